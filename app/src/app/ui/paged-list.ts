@@ -1,0 +1,133 @@
+import { Signal, signal } from '@angular/core';
+
+// Same shape as the request convention's Outcome, so a service operation can be passed as the fetch.
+export type PageOutcome<T> =
+  { ok: true; value: T } | { ok: false; failure: { status: number; body?: unknown } };
+
+export type PageFetch<T> = (page: number) => Promise<PageOutcome<T[]>>;
+
+// What ion-refresher and ion-infinite-scroll hand to their listeners, reduced to what is used here.
+export interface CompletableEvent {
+  target: { complete(): unknown };
+}
+export interface InfiniteScrollEvent {
+  target: { complete(): unknown; disabled: boolean };
+}
+
+/**
+ * A list fed by a paged request: page 1 first, the next page on demand, page 1 again on pull-to-refresh.
+ *
+ * Answers are applied in the order they arrive and nothing is cancelled, with two guards:
+ * - every refresh starts a new generation, and an answer requested by an older generation is dropped,
+ *   so a late page can never land after a refresh as a duplicate, a gap or an out-of-order page;
+ * - a failed page steps the counter back, so the next load-more asks for that same page again
+ *   (a failed first page leaves the counter at 0, so the next load-more asks for page 1).
+ */
+export class PagedList<T> {
+  private readonly _items = signal<readonly T[]>([]);
+  private readonly _loading = signal(false);
+  private readonly _noMore = signal(false);
+  private _page = 1;
+  private _generation = 0;
+  private _inFlight = 0;
+
+  /** The records shown, in the order their pages arrived. */
+  readonly items: Signal<readonly T[]> = this._items.asReadonly();
+  /** A request of the current generation is on its way. */
+  readonly loading: Signal<boolean> = this._loading.asReadonly();
+  /** An empty page came back: no further page is asked for until the next refresh. */
+  readonly noMore: Signal<boolean> = this._noMore.asReadonly();
+
+  constructor(private readonly fetch: PageFetch<T>) {}
+
+  /** The page counter: the last page asked for (and not failed) in this generation. */
+  get page(): number {
+    return this._page;
+  }
+
+  /**
+   * First load of the list: page 1. Resolves with the outcome once it is applied, or with undefined
+   * when a later refresh made it stale.
+   */
+  load(): Promise<PageOutcome<T[]> | undefined> {
+    return this.restart();
+  }
+
+  /** Pull-to-refresh: back to page 1 with the list emptied at once. */
+  refresh(): Promise<PageOutcome<T[]> | undefined> {
+    return this.restart();
+  }
+
+  /**
+   * Load on demand: the next page, appended when it has records. Resolves with undefined without asking
+   * anything once an empty page has been seen.
+   */
+  loadMore(): Promise<PageOutcome<T[]> | undefined> {
+    if (this._noMore()) return Promise.resolve(undefined);
+    this._page += 1;
+    return this.request(this._page);
+  }
+
+  /** Lets the screen change records in place (an answered event, a read mark). */
+  updateItems(change: (items: readonly T[]) => readonly T[]): void {
+    this._items.update(change);
+  }
+
+  /** `(ionRefresh)` handler: refreshes and ends the refresher's indicator once page 1 is in. */
+  async onRefresh(event: CompletableEvent): Promise<PageOutcome<T[]> | undefined> {
+    try {
+      return await this.refresh();
+    } finally {
+      event.target.complete();
+    }
+  }
+
+  /**
+   * `(ionInfinite)` handler: asks for the next page, then ends the loading indicator and disables the
+   * infinite scroll when no more data will come. Bind `[disabled]="list.noMore()"` too, so a refresh
+   * enables it again.
+   */
+  async onLoadMore(event: InfiniteScrollEvent): Promise<PageOutcome<T[]> | undefined> {
+    try {
+      return await this.loadMore();
+    } finally {
+      event.target.complete();
+      event.target.disabled = this._noMore();
+    }
+  }
+
+  private restart(): Promise<PageOutcome<T[]> | undefined> {
+    this._generation += 1;
+    this._inFlight = 0;
+    this._page = 1;
+    this._items.set([]);
+    this._noMore.set(false);
+    return this.request(1);
+  }
+
+  private async request(page: number): Promise<PageOutcome<T[]> | undefined> {
+    const generation = this._generation;
+    this._inFlight += 1;
+    this._loading.set(true);
+    let outcome: PageOutcome<T[]>;
+    try {
+      outcome = await this.fetch(page);
+    } catch (error) {
+      // Fetches are not meant to throw; treat one that does as a request that got no answer.
+      outcome = { ok: false, failure: { status: 0, body: error } };
+    }
+    if (generation !== this._generation) return undefined;
+
+    this._inFlight -= 1;
+    this._loading.set(this._inFlight > 0);
+    if (!outcome.ok) {
+      this._page = Math.min(this._page, page - 1);
+    } else if (outcome.value.length === 0) {
+      this._noMore.set(true);
+    } else {
+      const records = outcome.value;
+      this._items.update((items) => [...items, ...records]);
+    }
+    return outcome;
+  }
+}
