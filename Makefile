@@ -1,0 +1,32 @@
+# The two commands of the README come first; the rest are their steps.
+.PHONY: start test install build lint typecheck unit server-test e2e bench
+
+start: install
+	scripts/start.sh
+
+test: install
+	scripts/test.sh
+
+install:
+	scripts/install.sh
+
+build: install
+	cd app && ../scripts/with-node.sh npx ng build
+
+lint: install
+	scripts/with-node.sh npx eslint . && scripts/with-node.sh npx prettier --check .
+
+typecheck: install
+	scripts/with-node.sh npm run typecheck
+
+unit: install
+	cd app && ../scripts/with-node.sh npx ng test --watch=false
+
+server-test: install
+	cd server && ../scripts/with-node.sh npm test
+
+e2e: build
+	cd e2e && ../scripts/with-node.sh npx playwright test
+
+bench: install
+	cd server && ../scripts/with-node.sh npm run bench

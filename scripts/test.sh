@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Every check of the project; stops at the first failure with a non-zero status.
+set -euo pipefail
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$root"
+step() { printf '\n=== %s\n' "$*"; }
+step lint
+scripts/with-node.sh npx eslint .
+scripts/with-node.sh npx prettier --check .
+step typecheck
+scripts/with-node.sh npm run typecheck
+step "app unit tests"
+(cd app && ../scripts/with-node.sh npx ng test --watch=false)
+step "server tests (SQLite and PostgreSQL)"
+(cd server && ../scripts/with-node.sh npm test)
+step "app production build (size budgets)"
+(cd app && ../scripts/with-node.sh npx ng build)
+step "browser tests"
+(cd e2e && ../scripts/with-node.sh npx playwright test)
+echo "all checks passed"
