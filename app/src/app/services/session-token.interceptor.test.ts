@@ -1,0 +1,117 @@
+import { HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { Config } from '../../shared/config';
+import { ServerRequest } from './server-request';
+import { SessionToken } from './session-token';
+import { sessionTokenInterceptor } from './session-token.interceptor';
+
+describe('sessionTokenInterceptor', () => {
+  let http: HttpTestingController;
+  let client: HttpClient;
+  let server: ServerRequest;
+  let session: SessionToken;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigateRoot = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor])),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: { navigateRoot } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    client = TestBed.inject(HttpClient);
+    server = TestBed.inject(ServerRequest);
+    session = TestBed.inject(SessionToken);
+  });
+  afterEach(() => http.verify());
+
+  function authorizationFor(url: string): string | null {
+    client.get(url).subscribe({ error: () => undefined });
+    const req = http.expectOne(url);
+    const value = req.request.headers.get('Authorization');
+    req.flush({});
+    return value;
+  }
+
+  it('adds nothing while no token is held', () => {
+    expect(authorizationFor(Config.FeedByIdCrianca)).toBeNull();
+  });
+
+  it.each([
+    [Config.FeedByIdCrianca, 'Bearer tok-1'],
+    [Config.urlBlob + '/c1/Docs/a.pdf', 'Bearer tok-1'],
+    ['/api/kivora/FinanceiroByAluno', 'Bearer tok-1'],
+    ['https://elsewhere.example/api/v1.0/Kivora/FeedByIdCrianca', null],
+    ['https://escola.example/page', null],
+  ])('with a token, a request to %s carries %s', (url, expected) => {
+    session.set('tok-1');
+    expect(authorizationFor(url)).toBe(expected);
+  });
+
+  it('forgets the token and opens /login with the history cleared on a 401', async () => {
+    session.set('tok-1');
+    const done = server.post(Config.FeedByIdCrianca, {}, 'array');
+    http.expectOne(Config.FeedByIdCrianca).flush('{"mensagem":"sessão expirada"}', {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    await expect(done).resolves.toEqual({
+      ok: false,
+      failure: { status: 401, body: { mensagem: 'sessão expirada' } },
+    });
+    expect(session.token()).toBeNull();
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(authorizationFor(Config.FeedByIdCrianca)).toBeNull();
+  });
+
+  it('opens /login once when several answers end the session together', async () => {
+    session.set('tok-1');
+    const first = server.post(Config.FeedByIdCrianca, {}, 'array');
+    const second = server.post(Config.CabecalhoMensagemByIdCrianca, {}, 'array');
+    for (const url of [Config.FeedByIdCrianca, Config.CabecalhoMensagemByIdCrianca]) {
+      http.expectOne(url).flush('', { status: 401, statusText: 'Unauthorized' });
+    }
+    await Promise.all([first, second]);
+    expect(navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the sign-in (a refused login)', Config.LoginKivora],
+    ['another site', 'https://elsewhere.example/x'],
+  ])('leaves the session alone on a 401 from %s', async (_what, url) => {
+    session.set('tok-1');
+    const done = server.post(url, {}, 'object');
+    http.expectOne(url).flush('', { status: 401, statusText: 'Unauthorized' });
+    await expect(done).resolves.toEqual({ ok: false, failure: { status: 401 } });
+    expect(session.token()).toBe('tok-1');
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('leaves the session alone on other failures', async () => {
+    session.set('tok-1');
+    const done = server.post(Config.FeedByIdCrianca, {}, 'array');
+    http.expectOne(Config.FeedByIdCrianca).flush('', { status: 403, statusText: 'Forbidden' });
+    await done;
+    expect(session.token()).toBe('tok-1');
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionToken', () => {
+  it.each([
+    ['tok', 'tok'],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('set(%o) holds %o', (value, held) => {
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: {} }] });
+    const session = TestBed.inject(SessionToken);
+    session.set(value);
+    expect(session.token()).toBe(held);
+  });
+});
