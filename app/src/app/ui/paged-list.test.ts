@@ -1,4 +1,5 @@
-import { PageOutcome, PagedList } from './paged-list';
+import type { Outcome } from '../models/outcome';
+import { PagedList } from './paged-list';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -13,9 +14,9 @@ function deferred<T>(): Deferred<T> {
 
 // A fetch whose answers the test hands out by hand, in any order.
 function harness() {
-  const calls: { page: number; answer: Deferred<PageOutcome<string[]>> }[] = [];
+  const calls: { page: number; answer: Deferred<Outcome<string[]>> }[] = [];
   const list = new PagedList<string>((page) => {
-    const answer = deferred<PageOutcome<string[]>>();
+    const answer = deferred<Outcome<string[]>>();
     calls.push({ page, answer });
     return answer.promise;
   });

@@ -1,10 +1,7 @@
 import { Signal, signal } from '@angular/core';
+import type { Outcome } from '../models/outcome';
 
-// Same shape as the request convention's Outcome, so a service operation can be passed as the fetch.
-export type PageOutcome<T> =
-  { ok: true; value: T } | { ok: false; failure: { status: number; body?: unknown } };
-
-export type PageFetch<T> = (page: number) => Promise<PageOutcome<T[]>>;
+export type PageFetch<T> = (page: number) => Promise<Outcome<T[]>>;
 
 // What ion-refresher and ion-infinite-scroll hand to their listeners, reduced to what is used here.
 export interface CompletableEvent {
@@ -49,12 +46,12 @@ export class PagedList<T> {
    * First load of the list: page 1. Resolves with the outcome once it is applied, or with undefined
    * when a later refresh made it stale.
    */
-  load(): Promise<PageOutcome<T[]> | undefined> {
+  load(): Promise<Outcome<T[]> | undefined> {
     return this.restart();
   }
 
   /** Pull-to-refresh: back to page 1 with the list emptied at once. */
-  refresh(): Promise<PageOutcome<T[]> | undefined> {
+  refresh(): Promise<Outcome<T[]> | undefined> {
     return this.restart();
   }
 
@@ -62,7 +59,7 @@ export class PagedList<T> {
    * Load on demand: the next page, appended when it has records. Resolves with undefined without asking
    * anything once an empty page has been seen.
    */
-  loadMore(): Promise<PageOutcome<T[]> | undefined> {
+  loadMore(): Promise<Outcome<T[]> | undefined> {
     if (this._noMore()) return Promise.resolve(undefined);
     this._page += 1;
     return this.request(this._page);
@@ -74,7 +71,7 @@ export class PagedList<T> {
   }
 
   /** `(ionRefresh)` handler: refreshes and ends the refresher's indicator once page 1 is in. */
-  async onRefresh(event: CompletableEvent): Promise<PageOutcome<T[]> | undefined> {
+  async onRefresh(event: CompletableEvent): Promise<Outcome<T[]> | undefined> {
     try {
       return await this.refresh();
     } finally {
@@ -87,7 +84,7 @@ export class PagedList<T> {
    * infinite scroll when no more data will come. Bind `[disabled]="list.noMore()"` too, so a refresh
    * enables it again.
    */
-  async onLoadMore(event: InfiniteScrollEvent): Promise<PageOutcome<T[]> | undefined> {
+  async onLoadMore(event: InfiniteScrollEvent): Promise<Outcome<T[]> | undefined> {
     try {
       return await this.loadMore();
     } finally {
@@ -96,7 +93,7 @@ export class PagedList<T> {
     }
   }
 
-  private restart(): Promise<PageOutcome<T[]> | undefined> {
+  private restart(): Promise<Outcome<T[]> | undefined> {
     this._generation += 1;
     this._inFlight = 0;
     this._page = 1;
@@ -105,11 +102,11 @@ export class PagedList<T> {
     return this.request(1);
   }
 
-  private async request(page: number): Promise<PageOutcome<T[]> | undefined> {
+  private async request(page: number): Promise<Outcome<T[]> | undefined> {
     const generation = this._generation;
     this._inFlight += 1;
     this._loading.set(true);
-    let outcome: PageOutcome<T[]>;
+    let outcome: Outcome<T[]>;
     try {
       outcome = await this.fetch(page);
     } catch (error) {

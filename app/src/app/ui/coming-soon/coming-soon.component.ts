@@ -1,34 +1,46 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Util } from '../../../shared/util';
 
-// Stands in for a screen that is not built yet, and says so.
+const TEXT = {
+  PT: 'Em breve: esta tela ainda não está disponível.',
+  EN: 'Coming soon: this screen is not available yet.',
+} as const;
+
+// Stands in for a screen that is not built yet, says so, and lets the user go back.
 @Component({
   selector: 'app-coming-soon',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonContent],
   host: { style: 'display: contents' },
   template: `
     <ion-header>
-      <ion-toolbar>
-        <button type="button" class="back" (click)="nav.back()" aria-label="Voltar / Back">
+      <div class="bar">
+        <button type="button" class="back" (click)="nav.back()" [attr.aria-label]="backLabel()">
           <i class="fa fa-angle-left" aria-hidden="true"></i>
         </button>
-      </ion-toolbar>
+      </div>
     </ion-header>
     <ion-content class="ion-padding">
-      <p role="status">
-        Em breve: esta tela ainda não está disponível. / Coming soon: this screen is not available yet.
-      </p>
+      <p role="status">{{ text() }}</p>
     </ion-content>
   `,
   styles: `
+    .bar {
+      display: flex;
+      align-items: center;
+      min-height: 56px;
+      padding-top: var(--ion-safe-area-top, 0);
+      background: var(--app-topbar);
+      color: var(--app-topbar-text, #fff);
+    }
     .back {
+      min-width: 48px;
+      min-height: 48px;
       background: none;
       border: 0;
-      font-size: 28px;
-      padding: 0 12px;
+      font-size: 30px;
       color: inherit;
     }
   `,
@@ -36,4 +48,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 export class ComingSoonComponent {
   protected readonly nav = inject(NavController);
+  private readonly util = inject(Util);
+
+  protected readonly text = computed(() => (this.util.language().idioma.valor === 'EN' ? TEXT.EN : TEXT.PT));
+  protected readonly backLabel = computed(() => {
+    const voltar = this.util.language().recuperarsenha.voltar;
+    return voltar.charAt(0) + voltar.slice(1).toLowerCase();
+  });
 }

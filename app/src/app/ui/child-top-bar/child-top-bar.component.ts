@@ -1,0 +1,145 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import type { Crianca } from '../../models/crianca';
+import { Util } from '../../../shared/util';
+
+/**
+ * The coloured bar at the top of the per-child screens: back chevron, round photo and name, all one
+ * control that goes back one screen; one optional control of the screen's own on the right
+ * (`<button right ...>`). For a contact, pass `foto` and `nome` instead of `crianca`.
+ */
+@Component({
+  selector: 'app-child-top-bar',
+  template: `
+    <div class="bar">
+      <button type="button" class="left" (click)="goBack()" [attr.aria-label]="accessibleName()">
+        <i class="fa fa-angle-left chevron" aria-hidden="true"></i>
+        <span class="photo" aria-hidden="true">
+          @if (!photoShown()) {
+            <i class="fa fa-user placeholder" data-testid="photo-placeholder"></i>
+          }
+          @if (src(); as url) {
+            <img
+              [src]="url"
+              alt=""
+              [class.loaded]="photoShown()"
+              (load)="loadedSrc.set(url)"
+              (error)="failedSrc.set(url)"
+            />
+          }
+        </span>
+        <span class="name">{{ name() }}</span>
+      </button>
+      <div class="right"><ng-content select="[right]" /></div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      min-height: 56px;
+      padding-top: var(--ion-safe-area-top, 0);
+      background: var(--app-topbar);
+      color: var(--app-topbar-text, #fff);
+    }
+    .left {
+      flex: 1 1 auto;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      min-height: 56px;
+      padding: 0 8px 0 12px;
+      background: none;
+      border: 0;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .chevron {
+      font-size: 30px;
+      width: 16px;
+    }
+    .photo {
+      position: relative;
+      flex: none;
+      width: 38px;
+      height: 38px;
+      border-radius: 50%;
+      overflow: hidden;
+      background: #e6e6e6;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .placeholder {
+      font-size: 26px;
+      color: #a8a8a8;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      visibility: hidden;
+    }
+    img.loaded {
+      visibility: visible;
+    }
+    .name {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      font-size: 17px;
+      font-weight: 500;
+    }
+    .right {
+      flex: none;
+      display: flex;
+      align-items: center;
+      padding-right: 8px;
+    }
+    .right:empty {
+      display: none;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChildTopBarComponent {
+  private readonly nav = inject(NavController);
+  private readonly util = inject(Util);
+
+  readonly crianca = input<Pick<Crianca, 'nome' | 'fotocrianca'> | null | undefined>();
+  /** A contact's photo address, in place of the child's. */
+  readonly foto = input<string | null | undefined>();
+  /** A contact's name, in place of the child's. */
+  readonly nome = input<string | null | undefined>();
+
+  protected readonly src = computed(() => this.foto() ?? this.crianca()?.fotocrianca ?? '');
+  protected readonly name = computed(() => this.nome() ?? this.crianca()?.nome ?? '');
+
+  // Remembered per address, so a new photo starts again from the placeholder.
+  protected readonly loadedSrc = signal<string | null>(null);
+  protected readonly failedSrc = signal<string | null>(null);
+  protected readonly photoShown = computed(() => {
+    const src = this.src();
+    return src !== '' && this.loadedSrc() === src && this.failedSrc() !== src;
+  });
+
+  protected readonly accessibleName = computed(() => {
+    const voltar = this.util.language().recuperarsenha.voltar;
+    const back = voltar.charAt(0) + voltar.slice(1).toLowerCase();
+    const name = this.name();
+    return name ? `${back}: ${name}` : back;
+  });
+
+  protected goBack(): void {
+    this.nav.back();
+  }
+}

@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IconComponent } from '../icon/icon.component';
+
+/** Shown in place of a list that has no records: the feature's glyph, large, and the notice. */
+@Component({
+  selector: 'app-empty-list',
+  imports: [IconComponent],
+  template: `
+    <div class="glyph"><app-icon [name]="icon()" /></div>
+    <p class="notice">&lt; - {{ text() }} - &gt;</p>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 48px 16px;
+      color: #8a8a8a;
+      text-align: center;
+    }
+    .glyph {
+      font-size: 96px;
+      line-height: 1;
+      color: var(--app-green);
+      opacity: 0.6;
+    }
+    .notice {
+      margin-top: 16px;
+      font-size: 16px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmptyListComponent {
+  /** The feature's glyph class, for example "fa-money". */
+  readonly icon = input.required<string>();
+  /** The section's no-records text, for example `util.language().financeiro.semregistro`. */
+  readonly text = input.required<string>();
+}

@@ -1,0 +1,36 @@
+import { AnimationBuilder, createAnimation } from '@ionic/angular';
+
+const DURATION_MS = 200;
+
+/**
+ * The 200 ms ease slide of the screens that come in from the side: the new screen slides in from the
+ * right while the one it covers moves out to the left; going back plays it in reverse.
+ * Use as `nav.navigateForward(url, { animation: slideAnimation })`.
+ */
+export const slideAnimation: AnimationBuilder = (_baseEl: Element, opts?: unknown) => {
+  const { enteringEl, leavingEl, direction } = (opts ?? {}) as {
+    enteringEl?: Element;
+    leavingEl?: Element;
+    direction?: string;
+  };
+  const back = direction === 'back';
+  const root = createAnimation().duration(DURATION_MS).easing('ease');
+
+  if (enteringEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(enteringEl)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('transform', back ? 'translateX(-100%)' : 'translateX(100%)', 'translateX(0)')
+        .fromTo('opacity', '1', '1'),
+    );
+  }
+  if (leavingEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(leavingEl)
+        .fromTo('transform', 'translateX(0)', back ? 'translateX(100%)' : 'translateX(-100%)'),
+    );
+  }
+  return root;
+};
