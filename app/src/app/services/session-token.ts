@@ -29,8 +29,11 @@ export class SessionToken {
     this.clear();
     if (this.ending) return;
     this.ending = true;
-    void this.nav.navigateRoot('/login').finally(() => {
-      this.ending = false;
-    });
+    void this.nav
+      .navigateRoot('/login')
+      .catch(() => false)
+      .finally(() => {
+        this.ending = false;
+      });
   }
 }
