@@ -1,0 +1,70 @@
+import {
+  CalendarEntry,
+  CalendarMatch,
+  FoundCalendarEntry,
+  PhoneCalendar,
+  matchesEntry,
+} from './phone-calendar.port';
+
+const plugin = () => import('@ebarooni/capacitor-calendar');
+
+/** The phone's calendar through EventKit (iOS) and the calendar provider (Android). */
+export class CapacitorPhoneCalendar extends PhoneCalendar {
+  async hasPermission(): Promise<boolean> {
+    const { CapacitorCalendar } = await plugin();
+    const { result } = await CapacitorCalendar.checkAllPermissions();
+    return result.readCalendar === 'granted' && result.writeCalendar === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { CapacitorCalendar } = await plugin();
+    // Finding entries needs read access as well as write access.
+    const { result } = await CapacitorCalendar.requestFullCalendarAccess();
+    return result === 'granted';
+  }
+
+  async find(match: CalendarMatch): Promise<FoundCalendarEntry[]> {
+    const { CapacitorCalendar } = await plugin();
+    const { result } = await CapacitorCalendar.listEventsInRange({
+      from: match.start.getTime(),
+      to: match.end.getTime(),
+    });
+    return result
+      .map((event) => ({
+        id: event.id,
+        title: event.title,
+        start: new Date(event.startDate),
+        end: new Date(event.endDate),
+      }))
+      .filter((event) => matchesEntry(event, match));
+  }
+
+  async create(entry: CalendarEntry): Promise<void> {
+    const { CapacitorCalendar } = await plugin();
+    const { result: calendars } = await CapacitorCalendar.listCalendars();
+    // The school's calendar when the phone has one of that name; otherwise the default calendar.
+    const named = calendars.find(
+      (calendar) => calendar.title === entry.calendarName && calendar.allowsContentModifications !== false,
+    );
+    await CapacitorCalendar.createEvent({
+      title: entry.title,
+      calendarId: named?.id,
+      description: entry.notes,
+      startDate: entry.start.getTime(),
+      endDate: entry.end.getTime(),
+      alerts: [-entry.firstReminder, -entry.secondReminder],
+      isAllDay: false,
+    });
+  }
+
+  async delete(match: CalendarMatch): Promise<FoundCalendarEntry[]> {
+    const { CapacitorCalendar } = await plugin();
+    const found = await this.find(match);
+    const deleted: FoundCalendarEntry[] = [];
+    for (const entry of found) {
+      await CapacitorCalendar.deleteEvent({ id: entry.id });
+      deleted.push(entry);
+    }
+    return deleted;
+  }
+}
