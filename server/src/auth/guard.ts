@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { ForbiddenError, UnauthorizedError } from '../errors.ts';
+import { findLiveSession } from '../repositories/sessions.ts';
+import { hashToken } from './tokens.ts';
+import { loadScope, type LinkScope, type Scope } from './scope.ts';
+
+/** The kinds of ids a session can own, checked against its scope. */
+export type ScopeKind = 'user' | 'link' | 'child' | 'class' | 'unit' | 'school';
+
+/** A check for ids the scope does not cover (threads, folders, ...): true when the session may name them all. */
+export type OwnershipCheck = (ids: number[], context: { request: FastifyRequest; scope: Scope }) => Promise<boolean> | boolean;
+
+/**
+ * How one body member is checked: a scope kind, a check of the route's own, or 'unchecked' for a
+ * number that names nothing the guardian could own (a page number, an answer code).
+ */
+export type OwnershipRule = ScopeKind | OwnershipCheck | 'unchecked';
+
+/** Body members that mean the same thing on every endpoint. A route adds or overrides with `config.owns`. */
+export const defaultOwnership: Readonly<Record<string, OwnershipRule>> = {
+  IdUsuario: 'user',
+  IdResponsavel: 'link',
+  IdUsuarioTabelaOrigem: 'link',
+  idPerfilRespondeu: 'link',
+  IdCrianca: 'child',
+  IdEscola: 'school',
+  IdTurma: 'class',
+  IdUnidade: 'unit',
+};
+
+export interface Session {
+  id: number;
+  accountId: number;
+  /** Loaded on first use and kept for the request. */
+  scope(): Promise<Scope>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Sign-in and recovery only: no session needed. */
+    public?: boolean;
+    /** Ownership rules for body members beyond `defaultOwnership`. */
+    owns?: Record<string, OwnershipRule>;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+const ID_MEMBER = /^id|id$/i;
+
+/** Integer members whose name says they are ids: a route must say how each is checked. */
+function unruledIdMembers(route: RouteOptions): string[] {
+  const body = route.schema?.body as { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> } | undefined;
+  const rules = { ...defaultOwnership, ...route.config?.owns };
+  return Object.entries(body?.properties ?? {})
+    .filter(([name, prop]) => {
+      const type = prop.type === 'array' ? prop.items?.type : prop.type;
+      const numeric = type === 'integer' || type === 'number' || (Array.isArray(type) && type.includes('integer'));
+      return ID_MEMBER.test(name) && numeric && !(name in rules);
+    })
+    .map(([name]) => name);
+}
+
+function idsOf(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter((v) => v !== null && v !== undefined).map((v) => Number(v));
+}
+
+function setFor(kind: Exclude<ScopeKind, 'user' | 'link'>, holder: Scope | LinkScope): Set<number> {
+  switch (kind) {
+    case 'child':
+      return holder.children;
+    case 'class':
+      return holder.classes;
+    case 'unit':
+      return holder.units;
+    case 'school':
+      return 'schools' in holder ? holder.schools : new Set([holder.schoolId]);
+  }
+}
+
+/**
+ * Throws 403 unless the session owns every id. Ids of children, classes, units and schools named
+ * next to a guardian link must belong to that link, so one profile cannot reach into another's school.
+ */
+export async function assertOwns(
+  request: FastifyRequest,
+  named: ReadonlyArray<{ rule: OwnershipRule; ids: number[] }>,
+): Promise<void> {
+  const session = request.session;
+  if (!session) throw new UnauthorizedError();
+  const scope = await session.scope();
+  const links: LinkScope[] = [];
+  for (const { rule, ids } of named) {
+    if (rule !== 'link') continue;
+    for (const id of ids) {
+      const link = scope.links.get(id);
+      if (!link) throw new ForbiddenError();
+      links.push(link);
+    }
+  }
+  for (const { rule, ids } of named) {
+    if (rule === 'unchecked' || rule === 'link' || ids.length === 0) continue;
+    if (typeof rule === 'function') {
+      if (!(await rule(ids, { request, scope }))) throw new ForbiddenError();
+      continue;
+    }
+    if (rule === 'user') {
+      if (ids.some((id) => id !== scope.userId)) throw new ForbiddenError();
+      continue;
+    }
+    const holders: Array<Scope | LinkScope> = links.length > 0 ? links : [scope];
+    for (const id of ids) {
+      if (!holders.some((h) => setFor(rule, h).has(id))) throw new ForbiddenError();
+    }
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/**
+ * The session guard for every guardian endpoint registered in the same plugin scope after it:
+ * a live session is required unless the route is `config.public`, and every id member of the body
+ * is checked against the session. Routes whose body has an id member without a rule fail to register.
+ */
+export async function sessionGuard(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('session', null);
+
+  app.addHook('onRoute', (route) => {
+    const missing = unruledIdMembers(route);
+    if (missing.length > 0) {
+      throw new Error(`${route.method} ${route.url}: no ownership rule for body member(s) ${missing.join(', ')}`);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const token = bearerToken(request);
+    if (!token) throw new UnauthorizedError();
+    const found = await findLiveSession(app.db, hashToken(token), new Date());
+    if (!found) throw new UnauthorizedError();
+    let scope: Promise<Scope> | undefined;
+    request.session = {
+      id: found.id,
+      accountId: found.accountId,
+      scope: () => (scope ??= loadScope(app.db, found.accountId)),
+    };
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
+    const rules = { ...defaultOwnership, ...request.routeOptions.config.owns };
+    const named = Object.entries(rules)
+      .filter(([member]) => Object.hasOwn(body, member))
+      .map(([member, rule]) => ({ rule, ids: idsOf((body as Record<string, unknown>)[member]) }));
+    await assertOwns(request, named);
+  });
+}

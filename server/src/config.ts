@@ -1,0 +1,99 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import Type, { type Static } from 'typebox';
+import Value from 'typebox/value';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The environment as the server reads it: every setting is text, checked and converted here. */
+const EnvSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DATA_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'data') }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  APP_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'app', 'dist') }),
+  STAFF_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  DEMO: Type.Boolean({ default: false }),
+  DEMO_PASSWORD: Type.String({ minLength: 4, maxLength: 128, default: 'Demo2026' }),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.String({ minLength: 3, default: 'Kivora <no-reply@kivora.example>' }),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
+  APP_ORIGINS: Type.String({ default: 'capacitor://localhost,https://localhost' }),
+  RATE_LIMIT_LOGIN: Type.Integer({ minimum: 1, default: 10 }),
+  RATE_LIMIT_ADDRESS: Type.Integer({ minimum: 1, default: 30 }),
+  SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  TEMP_PASSWORD_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  appDir: string;
+  staffToken: string | undefined;
+  demo: boolean;
+  /** The password of every demo login (only with DEMO). */
+  demoPassword: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Base of the absolute addresses written into records (pictures, pages); no trailing "/". */
+  publicUrl: string;
+  /** Origins allowed by CORS besides the server's own. */
+  appOrigins: string[];
+  /** Sign-in and recovery attempts per minute, per login and per client address. */
+  rateLimitLogin: number;
+  rateLimitAddress: number;
+  sessionTtlHours: number;
+  tempPasswordTtlHours: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+/** Reads the settings from an environment; throws ConfigError naming every bad setting. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const raw: Record<string, unknown> = {};
+  for (const key of Object.keys(EnvSchema.properties)) {
+    const value = env[key];
+    if (value !== undefined && value !== '') raw[key] = value;
+  }
+  const withDefaults = Value.Default(EnvSchema, raw);
+  const converted = Value.Convert(EnvSchema, withDefaults);
+  if (!Value.Check(EnvSchema, converted)) {
+    const problems = Value.Errors(EnvSchema, converted).map(
+      (e) => `${e.instancePath.replace(/^\//, '') || 'environment'}: ${e.message}`,
+    );
+    throw new ConfigError(`invalid settings: ${problems.join('; ')}`);
+  }
+  const s = converted as Static<typeof EnvSchema>;
+  const publicUrl = (s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`).replace(
+    /\/+$/,
+    '',
+  );
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    appDir: path.resolve(s.APP_DIR),
+    staffToken: s.STAFF_TOKEN,
+    demo: s.DEMO,
+    demoPassword: s.DEMO_PASSWORD,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
+    publicUrl,
+    appOrigins: s.APP_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    rateLimitLogin: s.RATE_LIMIT_LOGIN,
+    rateLimitAddress: s.RATE_LIMIT_ADDRESS,
+    sessionTtlHours: s.SESSION_TTL_HOURS,
+    tempPasswordTtlHours: s.TEMP_PASSWORD_TTL_HOURS,
+    logLevel: s.LOG_LEVEL,
+  };
+}

@@ -1,0 +1,10 @@
+import type { Migration } from './kit.ts';
+import { network } from './0001-network.ts';
+
+/**
+ * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
+ * never edit or reorder a step that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-network': network,
+};

@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Paths the app's pages never take: their unknown addresses answer 404, never the app. */
+const RESERVED = /^\/(api|staff|blob|openapi\.json|healthz)(\/|$|\?)/i;
+
+/**
+ * Serves the app's web build at "/" when the folder holds one, and answers unknown page addresses
+ * with its index.html so the app's own router can open them. Returns the fallback, or null.
+ */
+export async function registerSpa(
+  app: FastifyInstance,
+  appDir: string,
+): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply | null) | null> {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    app.log.warn({ appDir }, 'no web build of the app found; serving the API only');
+    return null;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      // Hashed bundles may be cached for long; the entry page must be asked for again each time.
+      res.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    },
+  });
+  return (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+    const pathname = request.url.split('?')[0] ?? '/';
+    if (RESERVED.test(pathname)) return null;
+    // A missing asset (a name with an extension) is a 404, not a page.
+    if (/\.[A-Za-z0-9]+$/.test(pathname)) return null;
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+  };
+}
