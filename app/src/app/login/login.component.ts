@@ -7,7 +7,6 @@ import { Util } from '../../shared/util';
 @Component({
   selector: 'app-login',
   imports: [IonContent, IonSpinner],
-  host: { style: 'display: contents' },
   template: `
     <ion-content>
       <div class="waiting" role="status" aria-live="polite">

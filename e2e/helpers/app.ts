@@ -1,0 +1,28 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Opens an address of the app in a fresh tab and waits until Ionic has drawn its first screen.
+ * Resolves with the number of history entries the tab had before the app (Playwright's blank page),
+ * so a test can tell how many entries the app itself added.
+ */
+export async function openApp(page: Page, path = '/'): Promise<number> {
+  const before = await historyLength(page);
+  await page.goto(path);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+  return before;
+}
+
+/** The path of the address shown, without origin or query. */
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Entries in the tab's session history (1: nothing to go back to). */
+export function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => history.length);
+}
+
+/** The login screen's waiting area (the busy notice shown before the form). */
+export function loginWaitingArea(page: Page) {
+  return page.getByRole('status');
+}

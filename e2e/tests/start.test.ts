@@ -1,0 +1,33 @@
+import { historyLength, loginWaitingArea, openApp } from '../helpers/app.ts';
+import { expect, test } from '../helpers/fixtures.ts';
+
+test.describe('start of the app', () => {
+  test('"/" lands on "/login" with nothing behind it in the history', async ({ page }) => {
+    const before = await openApp(page, '/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginWaitingArea(page)).toBeVisible();
+    // The start route was replaced, not stacked: the app holds one entry of the tab's history.
+    expect(await historyLength(page)).toBe(before + 1);
+
+    // Going back leaves the app at once (to the tab's blank page), without passing through "/".
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  for (const { locale, text, other } of [
+    { locale: 'pt-BR', text: 'Aguarde um instante...', other: 'Wait a minute...' },
+    { locale: 'en-US', text: 'Wait a minute...', other: 'Aguarde um instante...' },
+  ]) {
+    test.describe(`in a ${locale} browser`, () => {
+      test.use({ locale });
+
+      test(`the login screen says "${text}" while it works`, async ({ page }) => {
+        await openApp(page, '/');
+        const waiting = loginWaitingArea(page);
+        await expect(waiting).toHaveText(text);
+        await expect(page.getByText(other)).toHaveCount(0);
+        await expect(page.locator('ion-spinner')).toBeVisible();
+      });
+    });
+  }
+});
