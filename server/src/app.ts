@@ -88,7 +88,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const storage = openStorage(config);
+  const storage = openStorage({
+    ...config,
+    onIdleError: (err) => app.log.warn({ err }, 'idle database connection failed'),
+  });
   app.decorate('config', config);
   app.decorate('db', storage.db);
   app.decorate('engine', storage.engine);

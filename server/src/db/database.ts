@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, type Dialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Dialect } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -17,12 +17,19 @@ export interface Storage {
 }
 
 /** PostgreSQL when a URL is given, otherwise the SQLite file `kivora.sqlite` under the data folder. */
-export function openStorage(options: { databaseUrl: string | undefined; dataDir: string }): Storage {
+export function openStorage(options: {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** Errors of idle pooled connections (a server restart); unhandled, they would end the process. */
+  onIdleError?: (error: Error) => void;
+}): Storage {
   let dialect: Dialect;
   let engine: Engine;
   if (options.databaseUrl) {
     engine = 'postgres';
-    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    dialect = new PostgresDialect({ pool });
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -40,7 +47,17 @@ export async function migrateToLatest(storage: Storage): Promise<void> {
       );
     },
   };
-  const { error, results } = await new Migrator({ db: storage.db, provider }).migrateToLatest();
+  // On PostgreSQL the bookkeeping tables go into the schema in use (the search_path may name another
+  // than public); otherwise the migrator would take another schema's tables for its own.
+  const migrationTableSchema =
+    storage.engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(storage.db)).rows[0]?.schema
+      : undefined;
+  const { error, results } = await new Migrator({
+    db: storage.db,
+    provider,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed`, { cause: error });

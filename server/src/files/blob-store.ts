@@ -42,12 +42,12 @@ export class BlobStore {
     }
     const segments = decoded.split('/');
     if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
-    const root = await (this.#realRoot ??= fs.realpath(this.root).catch((e) => {
-      this.#realRoot = undefined;
-      throw e;
-    }));
     let real: string;
     try {
+      const root = await (this.#realRoot ??= fs.realpath(this.root).catch((e: unknown) => {
+        this.#realRoot = undefined;
+        throw e;
+      }));
       real = await fs.realpath(path.join(root, ...segments));
       if (!real.startsWith(root + path.sep)) return null;
       if (!(await fs.stat(real)).isFile()) return null;

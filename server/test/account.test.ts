@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createTestApp,
+  DEMO_PASSWORD,
+  loginBody,
+  outbox,
+  paths,
+  post,
+  signIn,
+  temporaryPasswordIn,
+  type TestApp,
+} from './helpers.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const FLAGS = [
+  'indprotocolosaude',
+  'indseguro',
+  'indfinanceiro',
+  'indcalendario',
+  'indconteudo',
+  'indkivoradocs',
+  'indkestrium',
+] as const;
+
+describe('LoginKivora', () => {
+  it('answers status, the login result and a token for one school with two children', async () => {
+    const res = await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD));
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.status).toBe(true);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const dto = body.loginKivoraDTO;
+    expect(typeof dto.idusuario).toBe('number');
+    expect(dto.indtrocasenha).toBe(false);
+    expect(dto.respcrianca).toHaveLength(1);
+    const [resp] = dto.respcrianca;
+    expect(Object.keys(resp).sort()).toEqual(['crianca', 'escola', 'id', 'tipousuario']);
+    expect(typeof resp.id).toBe('number');
+    expect(typeof resp.tipousuario).toBe('number');
+    expect(Object.keys(resp.escola).sort()).toEqual(
+      ['fotoescola', 'id', 'nomefantasia', 'url', ...FLAGS].sort(),
+    );
+    for (const flag of FLAGS) expect(resp.escola[flag]).toBe(true);
+    expect(resp.escola.nomefantasia).toBe('Escola Jardim das Flores');
+    expect(resp.crianca.map((c: { nome: string }) => c.nome)).toEqual(['Ana Beatriz Souza', 'Pedro Henrique Souza']);
+    for (const c of resp.crianca) {
+      expect(Object.keys(c).sort()).toEqual(
+        ['codAlunoKestrium', 'fotocrianca', 'id', 'idescola', 'nome', 'turmas', 'unidades'].sort(),
+      );
+      expect(c.idescola).toBe(resp.escola.id);
+      expect(c.turmas).toHaveLength(1);
+      expect(Object.keys(c.turmas[0]).sort()).toEqual(['idturma', 'idunidade', 'nometurma']);
+      expect(c.unidades).toEqual([
+        { idunidade: c.turmas[0].idunidade, nomeunidade: 'Unidade Centro', nome: 'Unidade Centro' },
+      ]);
+    }
+  });
+
+  it('gives absolute addresses that the file store serves', async () => {
+    const { dto } = await signIn(t.app, 'uma.escola@example.com');
+    const school = dto.respcrianca[0]!.escola;
+    const addresses = [school.fotoescola, school.url, ...dto.respcrianca[0]!.crianca.map((c) => c.fotocrianca)];
+    for (const address of addresses) {
+      expect(address.startsWith(`${t.config.publicUrl}/blob/`)).toBe(true);
+      const res = await t.app.inject({ method: 'GET', url: address.slice(t.config.publicUrl.length) });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^(image\/svg\+xml|text\/html)/);
+    }
+    // 128 random bits in every stored name.
+    for (const address of addresses) expect(address).toMatch(/\/[0-9a-f]{32}\.(svg|html)$/);
+  });
+
+  it('lists one guardian-child record per school', async () => {
+    const { dto } = await signIn(t.app, 'duas.escolas@example.com');
+    expect(dto.respcrianca.map((r) => r.escola.nomefantasia).sort()).toEqual([
+      'Colégio Monte Azul',
+      'Escola Jardim das Flores',
+    ]);
+    for (const r of dto.respcrianca) {
+      expect(r.crianca).toHaveLength(1);
+      expect(r.crianca[0]!.idescola).toBe(r.escola.id);
+    }
+    const monteAzul = dto.respcrianca.find((r) => r.escola.nomefantasia === 'Colégio Monte Azul')!;
+    expect(monteAzul.escola.indseguro).toBe(false);
+    expect(monteAzul.escola.indfinanceiro).toBe(true);
+  });
+
+  it('demands a new password for nova.senha', async () => {
+    const { dto } = await signIn(t.app, 'nova.senha@example.com');
+    expect(dto.indtrocasenha).toBe(true);
+  });
+
+  it('ignores the case and surrounding blanks of the login', async () => {
+    const { dto } = await signIn(t.app, '  Uma.Escola@Example.COM ');
+    expect(dto.respcrianca).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong password', 'uma.escola@example.com', 'demo2026'],
+    ['an unknown login', 'ninguem@example.com', DEMO_PASSWORD],
+    ['an empty password', 'uma.escola@example.com', ''],
+  ])('refuses %s with status false and no token', async (_case, login, password) => {
+    const res = await post(t.app, paths.login, loginBody(login, password));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: false });
+  });
+});
+
+describe('UsuarioUpdateSenha', () => {
+  it('changes the password: the answer names the login, the new password signs in, the old no longer', async () => {
+    const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
+    const res = await post(
+      t.app,
+      paths.changePassword,
+      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Nova123', SenhaConfirmacao: 'Nova123' },
+      token,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ login: 'uma.escola@example.com' });
+    await signIn(t.app, 'uma.escola@example.com', 'Nova123');
+    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status).toBe(
+      false,
+    );
+  });
+
+  it('keeps the session that changed the password and ends the others', async () => {
+    const other = await signIn(t.app, 'uma.escola@example.com');
+    const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
+    await post(
+      t.app,
+      paths.changePassword,
+      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Nova123', SenhaConfirmacao: 'Nova123' },
+      token,
+    );
+    const report = (tok: string) =>
+      post(t.app, paths.device, { Id: dto.respcrianca[0]!.id, Tipo: 2, DeviceId: 'device-x' }, tok);
+    expect((await report(token)).statusCode).toBe(200);
+    expect((await report(other.token)).statusCode).toBe(401);
+  });
+
+  it('clears the demand for a new password', async () => {
+    const { token, dto } = await signIn(t.app, 'nova.senha@example.com');
+    await post(
+      t.app,
+      paths.changePassword,
+      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Outra9', SenhaConfirmacao: 'Outra9' },
+      token,
+    );
+    expect((await signIn(t.app, 'nova.senha@example.com', 'Outra9')).dto.indtrocasenha).toBe(false);
+  });
+
+  it.each([
+    ['the current password is wrong', 'errada', 'Nova123', 'Nova123'],
+    ['the confirmation differs', DEMO_PASSWORD, 'Nova123', 'Nova124'],
+    ['the new password is too short', DEMO_PASSWORD, 'abc', 'abc'],
+  ])('answers false when %s, and the password stays', async (_case, current, next, confirmation) => {
+    const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
+    const res = await post(
+      t.app,
+      paths.changePassword,
+      { IdUsuario: dto.idusuario, SenhaAntiga: current, SenhaNova: next, SenhaConfirmacao: confirmation },
+      token,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('false');
+    await signIn(t.app, 'uma.escola@example.com');
+  });
+});
+
+describe('RecuperaSenha', () => {
+  it('answers the same for a known login, a known address and an unknown one', async () => {
+    const answers = [];
+    for (const text of ['uma.escola@example.com', 'UMA.ESCOLA@example.com', 'ninguem@example.com', 'não é e-mail']) {
+      const res = await post(t.app, paths.recovery, { Email: text, App: 'TMV' });
+      answers.push([res.statusCode, res.body]);
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify([200, 'true'])]));
+    await t.app.background.drain();
+    expect(outbox(t.config).map((m) => m.to)).toEqual(['uma.escola@example.com', 'uma.escola@example.com']);
+  });
+
+  it('mails a temporary password: the old one works until it is used, then a new one is demanded', async () => {
+    await post(t.app, paths.recovery, { Email: 'uma.escola@example.com', App: 'TMV' });
+    await t.app.background.drain();
+    const [mail] = outbox(t.config);
+    const temporary = temporaryPasswordIn(mail!.text);
+
+    expect((await signIn(t.app, 'uma.escola@example.com', DEMO_PASSWORD)).dto.indtrocasenha).toBe(false);
+
+    const withTemporary = await signIn(t.app, 'uma.escola@example.com', temporary);
+    expect(withTemporary.dto.indtrocasenha).toBe(true);
+    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status).toBe(
+      false,
+    );
+
+    const changed = await post(
+      t.app,
+      paths.changePassword,
+      {
+        IdUsuario: withTemporary.dto.idusuario,
+        SenhaAntiga: temporary,
+        SenhaNova: 'Minha42',
+        SenhaConfirmacao: 'Minha42',
+      },
+      withTemporary.token,
+    );
+    expect(changed.json()).toEqual({ login: 'uma.escola@example.com' });
+    expect((await signIn(t.app, 'uma.escola@example.com', 'Minha42')).dto.indtrocasenha).toBe(false);
+    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', temporary))).json().status).toBe(false);
+  });
+
+  it('lets an expired temporary password sign in no more', async () => {
+    await post(t.app, paths.recovery, { Email: 'uma.escola@example.com' });
+    await t.app.background.drain();
+    const temporary = temporaryPasswordIn(outbox(t.config)[0]!.text);
+    await t.app.db
+      .updateTable('accounts')
+      .set({ temp_password_expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('login', '=', 'uma.escola@example.com')
+      .execute();
+    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', temporary))).json()).toEqual({
+      status: false,
+    });
+  });
+});
+
+describe('UpdateDataUltimoAcesso', () => {
+  it('stores the report of the guardian link', async () => {
+    const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
+    const resp = dto.respcrianca[0]!;
+    const res = await post(
+      t.app,
+      paths.lastAccess,
+      {
+        Id: resp.id,
+        IdEscola: resp.escola.id,
+        TipoUsuario: resp.tipousuario,
+        Dispositivo: 'ANDROID',
+        VersaoApp: '2.1.0',
+        VersaoSO: '14',
+      },
+      token,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(true);
+    const row = await t.app.db.selectFrom('last_access').selectAll().where('link_id', '=', resp.id).executeTakeFirst();
+    expect([row?.school_id, row?.device_os, row?.app_version, row?.os_version, row?.user_type]).toEqual([
+      resp.escola.id,
+      'ANDROID',
+      '2.1.0',
+      '14',
+      String(resp.tipousuario),
+    ]);
+  });
+});
+
+describe('UpdateDeviceId', () => {
+  it('stores the token, and the latest report moves it to the new guardian link', async () => {
+    const uma = await signIn(t.app, 'uma.escola@example.com');
+    const duas = await signIn(t.app, 'duas.escolas@example.com');
+    const umaLink = uma.dto.respcrianca[0]!;
+    const duasLink = duas.dto.respcrianca[0]!;
+
+    expect((await post(t.app, paths.device, { Id: umaLink.id, Tipo: 2, DeviceId: 'phone-1' }, uma.token)).json()).toBe(
+      true,
+    );
+    const owner = () =>
+      t.app.db.selectFrom('devices').select('link_id').where('device_id', '=', 'phone-1').executeTakeFirst();
+    expect((await owner())?.link_id).toBe(umaLink.id);
+
+    await post(t.app, paths.device, { Id: duasLink.id, Tipo: '2', DeviceId: 'phone-1' }, duas.token);
+    expect((await owner())?.link_id).toBe(duasLink.id);
+    const count = await t.app.db
+      .selectFrom('devices')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('device_id', '=', 'phone-1')
+      .executeTakeFirst();
+    expect(Number(count?.n)).toBe(1);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('the settings', () => {
+  it('serve the demo on one machine by default', () => {
+    const c = loadConfig({});
+    expect([c.port, c.host, c.publicUrl, c.demo, c.staffToken, c.databaseUrl]).toEqual([
+      8080,
+      '127.0.0.1',
+      'http://127.0.0.1:8080',
+      false,
+      undefined,
+      undefined,
+    ]);
+    expect(c.dataDir).toMatch(/\/data$/);
+    expect(c.appDir).toMatch(/\/app\/dist$/);
+    expect(c.appOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+  });
+
+  it('read and convert the environment', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      DEMO: 'true',
+      DATABASE_URL: 'postgres://u@h/db',
+      PUBLIC_URL: 'https://escola.example.com/',
+      RATE_LIMIT_LOGIN: '3',
+      APP_ORIGINS: 'https://a.example, capacitor://localhost',
+    });
+    expect([c.port, c.demo, c.databaseUrl, c.publicUrl, c.rateLimitLogin, c.appOrigins]).toEqual([
+      9000,
+      true,
+      'postgres://u@h/db',
+      'https://escola.example.com',
+      3,
+      ['https://a.example', 'capacitor://localhost'],
+    ]);
+  });
+
+  it.each([
+    ['PORT', { PORT: 'oito' }],
+    ['PORT', { PORT: '70000' }],
+    ['STAFF_TOKEN', { STAFF_TOKEN: 'curto' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
+    ['RATE_LIMIT_LOGIN', { RATE_LIMIT_LOGIN: '0' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+  ])('refuse a bad %s', (name, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let stored: string;
+beforeAll(async () => {
+  t = await createTestApp({ demo: false });
+  stored = await t.app.blobs.put('escolas', 'svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // A secret beside the store, a link out of it, and a link that stays inside.
+  fs.writeFileSync(path.join(t.config.dataDir, 'segredo.txt'), 'segredo');
+  fs.symlinkSync(path.join(t.config.dataDir, 'segredo.txt'), path.join(t.app.blobs.root, 'fora.txt'));
+  fs.symlinkSync(path.join(t.app.blobs.root, stored), path.join(t.app.blobs.root, 'dentro.svg'));
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('GET /blob/<path>', () => {
+  it('serves a stored file under its random name, embeddable by the app’s origins', async () => {
+    expect(stored).toMatch(/^escolas\/[0-9a-f]{32}\.svg$/);
+    const res = await t.app.inject(`/blob/${stored}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toContain('<svg');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('follows a link that stays inside the store', async () => {
+    expect((await t.app.inject('/blob/dentro.svg')).statusCode).toBe(200);
+  });
+
+  it.each([
+    '/blob/../segredo.txt',
+    '/blob/escolas/../../segredo.txt',
+    '/blob/%2e%2e/segredo.txt',
+    '/blob/%2E%2E%2Fsegredo.txt',
+    '/blob/escolas%2f..%2f..%2fsegredo.txt',
+    '/blob/..%5csegredo.txt',
+    '/blob/%252e%252e/segredo.txt',
+    '/blob/escolas/%00.svg',
+    '/blob//etc/passwd',
+    '/blob/%2fetc%2fpasswd',
+    '/blob/fora.txt',
+    '/blob/escolas',
+    '/blob/escolas/',
+    '/blob/',
+  ])('answers 404 for %s', async (url) => {
+    const res = await t.app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('segredo');
+    expect(res.body).not.toContain('root:');
+  });
+
+  it('refuses a path that is not even well encoded', async () => {
+    const res = await t.app.inject('/blob/%zz');
+    expect(res.statusCode).toBe(400);
+  });
+});

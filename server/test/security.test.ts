@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, DEMO_PASSWORD, loginBody, paths, post, signIn, type TestApp } from './helpers.ts';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('rate limiting of sign-in and recovery', () => {
+  it('answers 429 past the limit per login, while other logins go on', async () => {
+    t = await createTestApp({ rateLimitLogin: 3, rateLimitAddress: 100 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await post(t.app, paths.login, loginBody('uma.escola@example.com', `errada${i}`))).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const again = await post(t.app, paths.login, loginBody('UMA.escola@example.com', DEMO_PASSWORD));
+    expect(again.statusCode).toBe(429);
+    expect(typeof again.json().mensagem).toBe('string');
+    expect(again.headers['retry-after']).toBeDefined();
+    await signIn(t.app, 'duas.escolas@example.com');
+  });
+
+  it('answers 429 past the limit per address, whatever the login', async () => {
+    t = await createTestApp({ rateLimitLogin: 100, rateLimitAddress: 3 });
+    const statuses = [];
+    for (const login of ['a@x.com', 'b@x.com', 'c@x.com', 'uma.escola@example.com']) {
+      statuses.push((await post(t.app, paths.login, loginBody(login, DEMO_PASSWORD))).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const other = await t.app.inject({
+      method: 'POST',
+      url: paths.login,
+      payload: loginBody('uma.escola@example.com', DEMO_PASSWORD),
+      remoteAddress: '10.1.2.3',
+    });
+    expect(other.json().status).toBe(true);
+  });
+
+  it('limits recovery per login too', async () => {
+    t = await createTestApp({ rateLimitLogin: 2, rateLimitAddress: 100 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(t.app, paths.recovery, { Email: 'ninguem@x.com' })).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    await t.app.background.drain();
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, token or Authorization header', async () => {
+    t = await createTestApp({ logLevel: 'trace' });
+    const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
+    await post(
+      t.app,
+      paths.changePassword,
+      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Secreta77', SenhaConfirmacao: 'Secreta77' },
+      token,
+    );
+    await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Errada55'));
+    await post(t.app, paths.device, { Id: 999, Tipo: 2, DeviceId: 'x' }, token);
+    await post(t.app, paths.device, { Id: 'bad', Tipo: 2, DeviceId: 'x' }, token);
+    await post(t.app, paths.recovery, { Email: 'uma.escola@example.com' });
+    await t.app.background.drain();
+    const log = t.logs();
+    expect(log).toContain('incoming request');
+    for (const secret of [DEMO_PASSWORD, 'Secreta77', 'Errada55', token, 'Bearer', 'Senha provisória']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
