@@ -30,4 +30,28 @@ test.describe('start of the app', () => {
       });
     });
   }
+
+  test('starts without script errors and with its own styles in effect', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        problems.push(`blocked: ${message.text()}`);
+      }
+    });
+    await openApp(page, '/');
+    await expect(loginWaitingArea(page)).toBeVisible();
+    // The global stylesheet carries Ionic's styles, the icon font and the theme: none may stay unapplied.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+            .filter((link) => link.media && link.media !== 'all')
+            .map((link) => `${link.href} (media ${link.media})`),
+        ),
+      )
+      .toEqual([]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/Roboto/);
+    expect(problems).toEqual([]);
+  });
 });
