@@ -13,10 +13,7 @@ export class CapacitorDeviceInfo extends DeviceInfo {
   }
 
   protected async read(): Promise<DeviceFacts> {
-    const [{ Device }, { App }] = await Promise.all([
-      import('@capacitor/device'),
-      import('@capacitor/app'),
-    ]);
+    const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')]);
     const [info, language, app] = await Promise.all([
       Device.getInfo(),
       Device.getLanguageCode(),

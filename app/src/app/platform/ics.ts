@@ -13,7 +13,10 @@ function text(value: string): string {
 
 /** A UTC date-time, e.g. 20240307T120000Z. */
 export function icsDateTime(moment: Date): string {
-  return moment.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return moment
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** Folds a content line into pieces of at most 75 octets, never splitting a UTF-8 character. */

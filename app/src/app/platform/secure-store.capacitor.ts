@@ -1,7 +1,6 @@
 import { SecureStore } from './secure-store.port';
 
-const secureStorage = () =>
-  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /** The iOS Keychain and the Android Keystore. */
 export class CapacitorSecureStore extends SecureStore {

@@ -39,7 +39,7 @@ async function everythingStored(databaseName: string): Promise<Uint8Array[]> {
   }
   db.close();
   for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i)!;
+    const key = localStorage.key(i) ?? '';
     collect(key);
     collect(localStorage.getItem(key));
   }
@@ -158,10 +158,7 @@ async function withDb<T>(databaseName: string, run: (db: IDBDatabase) => Promise
   }
 }
 
-function sealedItems(
-  databaseName: string,
-  names: string[],
-): Promise<{ iv: Uint8Array; data: Uint8Array }[]> {
+function sealedItems(databaseName: string, names: string[]): Promise<{ iv: Uint8Array; data: Uint8Array }[]> {
   return withDb(databaseName, (db) =>
     Promise.all(
       names.map(

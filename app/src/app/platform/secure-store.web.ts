@@ -38,7 +38,7 @@ export class WebSecureStore extends SecureStore {
 
   async get(name: string): Promise<string | null> {
     const db = await this.db();
-    const sealed = (await request<SealedItem | undefined>(db, itemsStore, 'readonly', (s) => s.get(name)));
+    const sealed = await request<SealedItem | undefined>(db, itemsStore, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
     const key = await this.key();
     try {
@@ -110,9 +110,7 @@ export class WebSecureStore extends SecureStore {
       await request(db, keysStore, 'readwrite', (s) => s.add(key, keyName));
       return key;
     } catch (error) {
-      const winner = await request<CryptoKey | undefined>(db, keysStore, 'readonly', (s) =>
-        s.get(keyName),
-      );
+      const winner = await request<CryptoKey | undefined>(db, keysStore, 'readonly', (s) => s.get(keyName));
       if (winner) return winner;
       throw error;
     }
