@@ -1,4 +1,4 @@
-import { downloadBlob } from './blobs';
+import { downloadBlob, randomId } from './blobs';
 import { DocumentDownloader, SavedDocument, assertPlainFileName } from './document-downloader.port';
 import { mimeTypeOf } from './mime-types';
 
@@ -22,7 +22,7 @@ export class WebDocumentDownloader extends DocumentDownloader {
     const mimeType = content.type || mimeTypeOf(fileName);
     const typed = content.type ? content : content.slice(0, content.size, mimeType);
     this.offerFile(fileName, typed);
-    const uri = `document:${globalThis.crypto.randomUUID()}`;
+    const uri = `document:${randomId()}`;
     this.kept.set(uri, typed);
     for (const old of [...this.kept.keys()].slice(0, -keptDocuments)) this.kept.delete(old);
     return { fileName, uri, mimeType, keptInApp: false };

@@ -1,4 +1,4 @@
-import { downloadBlob } from './blobs';
+import { downloadBlob, randomId } from './blobs';
 import { buildIcs, icsFileName } from './ics';
 import {
   CalendarEntry,
@@ -46,7 +46,7 @@ export class WebPhoneCalendar extends PhoneCalendar {
   }
 
   async create(entry: CalendarEntry): Promise<void> {
-    const id = globalThis.crypto.randomUUID();
+    const id = randomId();
     const ics = buildIcs(entry, `${id}@kivora`, new Date());
     this.write([
       ...this.read(),

@@ -98,6 +98,10 @@ export class WebSecureStore extends SecureStore {
   }
 
   private async loadKey(): Promise<CryptoKey> {
+    if (!this.crypto?.subtle) {
+      // Browsers offer WebCrypto only to pages served over https (or from localhost).
+      throw new Error('The secure store needs a secure context (https)');
+    }
     const db = await this.db();
     const stored = await request<CryptoKey | undefined>(db, keysStore, 'readonly', (s) => s.get(keyName));
     if (stored) return stored;
