@@ -14,10 +14,14 @@ export async function registerSpa(
   app: FastifyInstance,
   appDir: string,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply | null) | null> {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  // Angular's application builder writes the pages into a "browser" folder of its output.
+  const candidates = [appDir, path.join(appDir, 'browser')];
+  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  if (!found) {
     app.log.warn({ appDir }, 'no web build of the app found; serving the API only');
     return null;
   }
+  appDir = found;
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
