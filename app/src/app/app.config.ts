@@ -1,8 +1,15 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { Util } from '../shared/util';
 import { routes } from './app.routes';
+import { providePlatform } from './platform/platform.providers';
 import { sessionTokenInterceptor } from './services/session-token.interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -16,5 +23,8 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor])),
+    providePlatform(),
+    // The local store is read into memory before the first screen, so Util's reads are immediate.
+    provideAppInitializer(() => inject(Util).load()),
   ],
 };
