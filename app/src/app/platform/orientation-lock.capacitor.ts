@@ -1,15 +1,16 @@
 import { OrientationLock, ScreenOrientationName } from './orientation-lock.port';
 
-const plugin = () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+// A plugin object must never be the value of a promise (its `then` would be called): keep the module.
+const plugin = () => import('@capacitor/screen-orientation');
 
 export class CapacitorOrientationLock extends OrientationLock {
   async lock(orientation: ScreenOrientationName): Promise<void> {
-    const screenOrientation = await plugin();
+    const screenOrientation = (await plugin()).ScreenOrientation;
     await screenOrientation.unlock();
     await screenOrientation.lock({ orientation });
   }
 
   async unlock(): Promise<void> {
-    await (await plugin()).unlock();
+    await (await plugin()).ScreenOrientation.unlock();
   }
 }

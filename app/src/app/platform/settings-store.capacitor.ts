@@ -1,11 +1,13 @@
 import { SettingsStore } from './settings-store.port';
 
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+// Capacitor plugin objects answer every property, `then` included, so one must never be the value
+// of a promise (it would never settle): hand out the module namespace and read the plugin from it.
+const plugin = () => import('@capacitor/preferences');
 
 /** The app's private preferences (SharedPreferences on Android, UserDefaults on iOS, localStorage on the web). */
 export class CapacitorSettingsStore extends SettingsStore {
   async readAll(): Promise<Record<string, string>> {
-    const store = await preferences();
+    const store = (await plugin()).Preferences;
     const { keys } = await store.keys();
     const values = await Promise.all(keys.map((key) => store.get({ key })));
     const all: Record<string, string> = {};
@@ -17,14 +19,14 @@ export class CapacitorSettingsStore extends SettingsStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await preferences()).set({ key, value });
+    await (await plugin()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await preferences()).remove({ key });
+    await (await plugin()).Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await (await preferences()).clear();
+    await (await plugin()).Preferences.clear();
   }
 }
