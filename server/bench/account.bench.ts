@@ -17,6 +17,12 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 
+function first<T>(list: readonly T[]): T {
+  const item = list[0];
+  if (item === undefined) throw new Error('empty list');
+  return item;
+}
+
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;
 
@@ -77,16 +83,25 @@ async function measure(): Promise<void> {
     VersaoApp: '1.0.0',
   });
   const signedIn = (await (
-    await fetch(`${ports.app}/api/v1.0/Usuario/LoginKivora`, { method: 'POST', headers: json, body: loginBody })
+    await fetch(`${ports.app}/api/v1.0/Usuario/LoginKivora`, {
+      method: 'POST',
+      headers: json,
+      body: loginBody,
+    })
   ).json()) as {
     token: string;
-    loginKivoraDTO: { respcrianca: Array<{ id: number; tipousuario: number; escola: { id: number } }> };
+    loginKivoraDTO: { respcrianca: { id: number; tipousuario: number; escola: { id: number } }[] };
   };
-  const resp = signedIn.loginKivoraDTO.respcrianca[0]!;
+  const resp = first(signedIn.loginKivoraDTO.respcrianca);
 
   const cases = [
     { name: 'bare Fastify, constant', url: `${ports.bare}/constant`, headers: json, body: '{}' },
-    { name: 'LoginKivora (scrypt)', url: `${ports.app}/api/v1.0/Usuario/LoginKivora`, headers: json, body: loginBody },
+    {
+      name: 'LoginKivora (scrypt)',
+      url: `${ports.app}/api/v1.0/Usuario/LoginKivora`,
+      headers: json,
+      body: loginBody,
+    },
     {
       name: 'UpdateDataUltimoAcesso (session, guard, upsert)',
       url: `${ports.app}/api/v1.0/Kivora/UpdateDataUltimoAcesso`,
@@ -102,9 +117,16 @@ async function measure(): Promise<void> {
     },
   ];
 
-  const results: Array<{ name: string; rps: number; p50: number; p99: number; bad: number }> = [];
+  const results: { name: string; rps: number; p50: number; p99: number; bad: number }[] = [];
   for (const c of cases) {
-    const r = await autocannon({ url: c.url, method: 'POST', headers: c.headers, body: c.body, connections, duration: seconds });
+    const r = await autocannon({
+      url: c.url,
+      method: 'POST',
+      headers: c.headers,
+      body: c.body,
+      connections,
+      duration: seconds,
+    });
     results.push({
       name: c.name,
       rps: r.requests.average,
@@ -115,11 +137,18 @@ async function measure(): Promise<void> {
   }
   child.disconnect();
 
-  const base = results[0]!.rps;
+  const base = first(results).rps;
   console.log(
     `\n${connections} connections, ${seconds} s each, ${ports.engine}, Node ${process.versions.node}, ${os.availableParallelism()} CPUs`,
   );
-  console.log('case'.padEnd(50), 'req/s'.padStart(9), 'ratio'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'failed'.padStart(7));
+  console.log(
+    'case'.padEnd(50),
+    'req/s'.padStart(9),
+    'ratio'.padStart(8),
+    'p50 ms'.padStart(7),
+    'p99 ms'.padStart(7),
+    'failed'.padStart(7),
+  );
   for (const r of results) {
     console.log(
       r.name.padEnd(50),

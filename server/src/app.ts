@@ -98,9 +98,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('blobs', new BlobStore(path.join(config.dataDir, 'blob')));
   app.decorate(
     'mailer',
-    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') }),
+    createMailer({
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      outboxDir: path.join(config.dataDir, 'outbox'),
+    }),
   );
-  app.decorate('background', new BackgroundTasks((error) => app.log.error({ err: error }, 'background task failed')));
+  app.decorate(
+    'background',
+    new BackgroundTasks((error) => app.log.error({ err: error }, 'background task failed')),
+  );
   app.addHook('onClose', async () => {
     await app.background.drain();
     app.mailer.close();
@@ -115,11 +122,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   await deleteExpiredSessions(storage.db, new Date());
   const sweep = setInterval(() => {
-    deleteExpiredSessions(storage.db, new Date()).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+    deleteExpiredSessions(storage.db, new Date()).catch((err: unknown) =>
+      app.log.warn({ err }, 'session sweep failed'),
+    );
   }, 3600_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-  if (config.demo) await seedDemo({ db: storage.db, blobs: app.blobs, log: app.log, password: config.demoPassword });
+  if (config.demo)
+    await seedDemo({ db: storage.db, blobs: app.blobs, log: app.log, password: config.demoPassword });
 
   const ownOrigin = originOf(config.publicUrl);
   const allowed = new Set([ownOrigin, ...config.appOrigins]);

@@ -71,10 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`invalid settings: ${problems.join('; ')}`);
   }
   const s = converted as Static<typeof EnvSchema>;
-  const publicUrl = (s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`).replace(
-    /\/+$/,
-    '',
-  );
+  const publicUrl = (
+    s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
+  ).replace(/\/+$/, '');
   return {
     port: s.PORT,
     host: s.HOST,

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createTestApp,
   DEMO_PASSWORD,
+  first,
   loginBody,
   outbox,
+  pick,
   paths,
   post,
   signIn,
@@ -49,7 +51,10 @@ describe('LoginKivora', () => {
     );
     for (const flag of FLAGS) expect(resp.escola[flag]).toBe(true);
     expect(resp.escola.nomefantasia).toBe('Escola Jardim das Flores');
-    expect(resp.crianca.map((c: { nome: string }) => c.nome)).toEqual(['Ana Beatriz Souza', 'Pedro Henrique Souza']);
+    expect(resp.crianca.map((c: { nome: string }) => c.nome)).toEqual([
+      'Ana Beatriz Souza',
+      'Pedro Henrique Souza',
+    ]);
     for (const c of resp.crianca) {
       expect(Object.keys(c).sort()).toEqual(
         ['codAlunoKestrium', 'fotocrianca', 'id', 'idescola', 'nome', 'turmas', 'unidades'].sort(),
@@ -65,8 +70,12 @@ describe('LoginKivora', () => {
 
   it('gives absolute addresses that the file store serves', async () => {
     const { dto } = await signIn(t.app, 'uma.escola@example.com');
-    const school = dto.respcrianca[0]!.escola;
-    const addresses = [school.fotoescola, school.url, ...dto.respcrianca[0]!.crianca.map((c) => c.fotocrianca)];
+    const school = first(dto.respcrianca).escola;
+    const addresses = [
+      school.fotoescola,
+      school.url,
+      ...first(dto.respcrianca).crianca.map((c) => c.fotocrianca),
+    ];
     for (const address of addresses) {
       expect(address.startsWith(`${t.config.publicUrl}/blob/`)).toBe(true);
       const res = await t.app.inject({ method: 'GET', url: address.slice(t.config.publicUrl.length) });
@@ -85,9 +94,9 @@ describe('LoginKivora', () => {
     ]);
     for (const r of dto.respcrianca) {
       expect(r.crianca).toHaveLength(1);
-      expect(r.crianca[0]!.idescola).toBe(r.escola.id);
+      expect(first(r.crianca).idescola).toBe(r.escola.id);
     }
-    const monteAzul = dto.respcrianca.find((r) => r.escola.nomefantasia === 'Colégio Monte Azul')!;
+    const monteAzul = pick(dto.respcrianca, (r) => r.escola.nomefantasia === 'Colégio Monte Azul');
     expect(monteAzul.escola.indseguro).toBe(false);
     expect(monteAzul.escola.indfinanceiro).toBe(true);
   });
@@ -119,15 +128,20 @@ describe('UsuarioUpdateSenha', () => {
     const res = await post(
       t.app,
       paths.changePassword,
-      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Nova123', SenhaConfirmacao: 'Nova123' },
+      {
+        IdUsuario: dto.idusuario,
+        SenhaAntiga: DEMO_PASSWORD,
+        SenhaNova: 'Nova123',
+        SenhaConfirmacao: 'Nova123',
+      },
       token,
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ login: 'uma.escola@example.com' });
     await signIn(t.app, 'uma.escola@example.com', 'Nova123');
-    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status).toBe(
-      false,
-    );
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status,
+    ).toBe(false);
   });
 
   it('keeps the session that changed the password and ends the others', async () => {
@@ -136,11 +150,16 @@ describe('UsuarioUpdateSenha', () => {
     await post(
       t.app,
       paths.changePassword,
-      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Nova123', SenhaConfirmacao: 'Nova123' },
+      {
+        IdUsuario: dto.idusuario,
+        SenhaAntiga: DEMO_PASSWORD,
+        SenhaNova: 'Nova123',
+        SenhaConfirmacao: 'Nova123',
+      },
       token,
     );
     const report = (tok: string) =>
-      post(t.app, paths.device, { Id: dto.respcrianca[0]!.id, Tipo: 2, DeviceId: 'device-x' }, tok);
+      post(t.app, paths.device, { Id: first(dto.respcrianca).id, Tipo: 2, DeviceId: 'device-x' }, tok);
     expect((await report(token)).statusCode).toBe(200);
     expect((await report(other.token)).statusCode).toBe(401);
   });
@@ -150,7 +169,12 @@ describe('UsuarioUpdateSenha', () => {
     await post(
       t.app,
       paths.changePassword,
-      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Outra9', SenhaConfirmacao: 'Outra9' },
+      {
+        IdUsuario: dto.idusuario,
+        SenhaAntiga: DEMO_PASSWORD,
+        SenhaNova: 'Outra9',
+        SenhaConfirmacao: 'Outra9',
+      },
       token,
     );
     expect((await signIn(t.app, 'nova.senha@example.com', 'Outra9')).dto.indtrocasenha).toBe(false);
@@ -177,7 +201,12 @@ describe('UsuarioUpdateSenha', () => {
 describe('RecuperaSenha', () => {
   it('answers the same for a known login, a known address and an unknown one', async () => {
     const answers = [];
-    for (const text of ['uma.escola@example.com', 'UMA.ESCOLA@example.com', 'ninguem@example.com', 'não é e-mail']) {
+    for (const text of [
+      'uma.escola@example.com',
+      'UMA.ESCOLA@example.com',
+      'ninguem@example.com',
+      'não é e-mail',
+    ]) {
       const res = await post(t.app, paths.recovery, { Email: text, App: 'TMV' });
       answers.push([res.statusCode, res.body]);
     }
@@ -189,16 +218,15 @@ describe('RecuperaSenha', () => {
   it('mails a temporary password: the old one works until it is used, then a new one is demanded', async () => {
     await post(t.app, paths.recovery, { Email: 'uma.escola@example.com', App: 'TMV' });
     await t.app.background.drain();
-    const [mail] = outbox(t.config);
-    const temporary = temporaryPasswordIn(mail!.text);
+    const temporary = temporaryPasswordIn(first(outbox(t.config)).text);
 
     expect((await signIn(t.app, 'uma.escola@example.com', DEMO_PASSWORD)).dto.indtrocasenha).toBe(false);
 
     const withTemporary = await signIn(t.app, 'uma.escola@example.com', temporary);
     expect(withTemporary.dto.indtrocasenha).toBe(true);
-    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status).toBe(
-      false,
-    );
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status,
+    ).toBe(false);
 
     const changed = await post(
       t.app,
@@ -213,13 +241,15 @@ describe('RecuperaSenha', () => {
     );
     expect(changed.json()).toEqual({ login: 'uma.escola@example.com' });
     expect((await signIn(t.app, 'uma.escola@example.com', 'Minha42')).dto.indtrocasenha).toBe(false);
-    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', temporary))).json().status).toBe(false);
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', temporary))).json().status,
+    ).toBe(false);
   });
 
   it('lets an expired temporary password sign in no more', async () => {
     await post(t.app, paths.recovery, { Email: 'uma.escola@example.com' });
     await t.app.background.drain();
-    const temporary = temporaryPasswordIn(outbox(t.config)[0]!.text);
+    const temporary = temporaryPasswordIn(first(outbox(t.config)).text);
     await t.app.db
       .updateTable('accounts')
       .set({ temp_password_expires_at: new Date(Date.now() - 1000).toISOString() })
@@ -234,7 +264,7 @@ describe('RecuperaSenha', () => {
 describe('UpdateDataUltimoAcesso', () => {
   it('stores the report of the guardian link', async () => {
     const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
-    const resp = dto.respcrianca[0]!;
+    const resp = first(dto.respcrianca);
     const res = await post(
       t.app,
       paths.lastAccess,
@@ -250,7 +280,11 @@ describe('UpdateDataUltimoAcesso', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
-    const row = await t.app.db.selectFrom('last_access').selectAll().where('link_id', '=', resp.id).executeTakeFirst();
+    const row = await t.app.db
+      .selectFrom('last_access')
+      .selectAll()
+      .where('link_id', '=', resp.id)
+      .executeTakeFirst();
     expect([row?.school_id, row?.device_os, row?.app_version, row?.os_version, row?.user_type]).toEqual([
       resp.escola.id,
       'ANDROID',
@@ -265,12 +299,12 @@ describe('UpdateDeviceId', () => {
   it('stores the token, and the latest report moves it to the new guardian link', async () => {
     const uma = await signIn(t.app, 'uma.escola@example.com');
     const duas = await signIn(t.app, 'duas.escolas@example.com');
-    const umaLink = uma.dto.respcrianca[0]!;
-    const duasLink = duas.dto.respcrianca[0]!;
+    const umaLink = first(uma.dto.respcrianca);
+    const duasLink = first(duas.dto.respcrianca);
 
-    expect((await post(t.app, paths.device, { Id: umaLink.id, Tipo: 2, DeviceId: 'phone-1' }, uma.token)).json()).toBe(
-      true,
-    );
+    expect(
+      (await post(t.app, paths.device, { Id: umaLink.id, Tipo: 2, DeviceId: 'phone-1' }, uma.token)).json(),
+    ).toBe(true);
     const owner = () =>
       t.app.db.selectFrom('devices').select('link_id').where('device_id', '=', 'phone-1').executeTakeFirst();
     expect((await owner())?.link_id).toBe(umaLink.id);

@@ -3,7 +3,17 @@ import Fastify from 'fastify';
 import Type from 'typebox';
 import { sessionGuard } from '../src/auth/guard.ts';
 import { hashToken } from '../src/auth/tokens.ts';
-import { createTestApp, paths, post, signIn, type SignedIn, type TestApp } from './helpers.ts';
+import {
+  createTestApp,
+  first,
+  must,
+  paths,
+  pick,
+  post,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 
 // Read-only cases: one app for the file.
 let t: TestApp;
@@ -20,9 +30,14 @@ afterAll(async () => {
 
 /** The body each guarded endpoint sends, built from a guardian's own records. */
 function ownBodies(s: SignedIn): Record<string, Record<string, unknown>> {
-  const resp = s.dto.respcrianca[0]!;
+  const resp = first(s.dto.respcrianca);
   return {
-    [paths.changePassword]: { IdUsuario: s.dto.idusuario, SenhaAntiga: 'x', SenhaNova: 'y', SenhaConfirmacao: 'z' },
+    [paths.changePassword]: {
+      IdUsuario: s.dto.idusuario,
+      SenhaAntiga: 'x',
+      SenhaNova: 'y',
+      SenhaConfirmacao: 'z',
+    },
     [paths.lastAccess]: {
       Id: resp.id,
       IdEscola: resp.escola.id,
@@ -72,11 +87,15 @@ describe('the session guard', () => {
   });
 
   // Every id member of every endpoint, replaced by one of another guardian's.
-  const foreign: Array<[string, string, (other: SignedIn) => number]> = [
+  const foreign: [string, string, (other: SignedIn) => number][] = [
     [paths.changePassword, 'IdUsuario', (o) => o.dto.idusuario],
-    [paths.lastAccess, 'Id', (o) => o.dto.respcrianca[0]!.id],
-    [paths.lastAccess, 'IdEscola', (o) => o.dto.respcrianca.find((r) => r.escola.nomefantasia === 'Colégio Monte Azul')!.escola.id],
-    [paths.device, 'Id', (o) => o.dto.respcrianca[0]!.id],
+    [paths.lastAccess, 'Id', (o) => first(o.dto.respcrianca).id],
+    [
+      paths.lastAccess,
+      'IdEscola',
+      (o) => pick(o.dto.respcrianca, (r) => r.escola.nomefantasia === 'Colégio Monte Azul').escola.id,
+    ],
+    [paths.device, 'Id', (o) => first(o.dto.respcrianca).id],
   ];
   it.each(foreign)('%s answers 403 for another guardian’s %s', async (url, member, pick) => {
     const body = { ...ownBodies(uma)[url], [member]: pick(duas) };
@@ -91,14 +110,23 @@ describe('the session guard', () => {
   });
 
   it('answers 403 when a school of the session is named beside a link of another of its schools', async () => {
-    const [a, b] = duas.dto.respcrianca;
-    const body = { ...ownBodies(duas)[paths.lastAccess], Id: a!.id, IdEscola: b!.escola.id };
+    const [a, b] = duas.dto.respcrianca.map((r) => ({ id: r.id, school: r.escola.id }));
+    const body = { ...ownBodies(duas)[paths.lastAccess], Id: must(a).id, IdEscola: must(b).school };
     expect((await post(t.app, paths.lastAccess, body, duas.token)).statusCode).toBe(403);
   });
 
   it('writes nothing on a refused request', async () => {
-    await post(t.app, paths.device, { Id: duas.dto.respcrianca[0]!.id, Tipo: 2, DeviceId: 'stolen' }, uma.token);
-    const row = await t.app.db.selectFrom('devices').select('link_id').where('device_id', '=', 'stolen').executeTakeFirst();
+    await post(
+      t.app,
+      paths.device,
+      { Id: first(duas.dto.respcrianca).id, Tipo: 2, DeviceId: 'stolen' },
+      uma.token,
+    );
+    const row = await t.app.db
+      .selectFrom('devices')
+      .select('link_id')
+      .where('device_id', '=', 'stolen')
+      .executeTakeFirst();
     expect(row).toBeUndefined();
   });
 

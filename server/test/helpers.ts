@@ -8,6 +8,20 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
+/** The value, or a failed test when it is missing. */
+export function must<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === null || value === undefined) throw new Error(`missing ${what}`);
+  return value;
+}
+
+export function first<T>(list: readonly T[]): T {
+  return must(list[0], 'first element');
+}
+
+export function pick<T>(list: readonly T[], test: (item: T) => boolean): T {
+  return must(list.find(test), 'matching element');
+}
+
 export const STAFF_TOKEN = 'staff-token-for-tests-0123456789';
 export const DEMO_PASSWORD = 'Demo2026';
 
@@ -37,7 +51,10 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
   await admin((c) => c.query(`create database ${name} template template0`));
   const url = new URL(baseDatabaseUrl as string);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin((c) => c.query(`drop database ${name} with (force)`)).then(() => undefined) };
+  return {
+    url: url.toString(),
+    drop: () => admin((c) => c.query(`drop database ${name} with (force)`)).then(() => undefined),
+  };
 }
 
 export interface TestApp {
@@ -93,7 +110,12 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
   };
 }
 
-export function post(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
@@ -110,35 +132,40 @@ export interface SignedIn {
 export interface LoginDto {
   idusuario: number;
   indtrocasenha: boolean;
-  respcrianca: Array<{
+  respcrianca: {
     id: number;
     tipousuario: number;
     escola: Record<string, unknown> & { id: number; nomefantasia: string; fotoescola: string; url: string };
-    crianca: Array<{
+    crianca: {
       id: number;
       idescola: number;
       nome: string;
       fotocrianca: string;
-      turmas: Array<{ idturma: number; idunidade: number; nometurma: string }>;
-      unidades: Array<{ idunidade: number; nomeunidade: string; nome: string }>;
+      turmas: { idturma: number; idunidade: number; nometurma: string }[];
+      unidades: { idunidade: number; nomeunidade: string; nome: string }[];
       codAlunoKestrium: string;
-    }>;
-  }>;
+    }[];
+  }[];
 }
 
 export function loginBody(login: string, password: string) {
   return { Usuario: login, Senha: password, Os: 'ANDROID', App: 'TMV', VersaoApp: '1.0.0' };
 }
 
-export async function signIn(app: FastifyInstance, login: string, password = DEMO_PASSWORD): Promise<SignedIn> {
+export async function signIn(
+  app: FastifyInstance,
+  login: string,
+  password = DEMO_PASSWORD,
+): Promise<SignedIn> {
   const res = await post(app, paths.login, loginBody(login, password));
   const body = res.json();
-  if (res.statusCode !== 200 || body.status !== true) throw new Error(`sign-in of ${login} refused: ${res.body}`);
+  if (res.statusCode !== 200 || body.status !== true)
+    throw new Error(`sign-in of ${login} refused: ${res.body}`);
   return { token: body.token, dto: body.loginKivoraDTO };
 }
 
 /** The messages the outbox holds, decoded enough to read their text. */
-export function outbox(config: Config): Array<{ to: string; text: string }> {
+export function outbox(config: Config): { to: string; text: string }[] {
   const dir = path.join(config.dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -150,7 +177,9 @@ export function outbox(config: Config): Array<{ to: string; text: string }> {
       const body = raw.slice(raw.indexOf('\n\n') + 2);
       const text = /Content-Transfer-Encoding: quoted-printable/i.test(raw)
         ? Buffer.from(
-            body.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+            body
+              .replace(/=\n/g, '')
+              .replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
             'latin1',
           ).toString('utf8')
         : body;

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, DEMO_PASSWORD, loginBody, paths, post, signIn, type SignedIn, type TestApp } from './helpers.ts';
+import {
+  createTestApp,
+  DEMO_PASSWORD,
+  loginBody,
+  paths,
+  post,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 let uma: SignedIn;
@@ -40,7 +49,7 @@ describe('paths', () => {
 });
 
 describe('bad bodies', () => {
-  const cases: Array<[string, string, unknown]> = [
+  const cases: [string, string, unknown][] = [
     ['no body', paths.login, undefined],
     ['a list', paths.login, [1]],
     ['no password', paths.login, { Usuario: 'a' }],
@@ -49,7 +58,11 @@ describe('bad bodies', () => {
     ['no Email', paths.recovery, { App: 'TMV' }],
     ['a text id', paths.device, { Id: 'um', Tipo: 2, DeviceId: 'x' }],
     ['an empty device id', paths.device, { Id: 1, Tipo: 2, DeviceId: '' }],
-    ['an id with SQL', paths.lastAccess, { Id: '1 or 1=1', IdEscola: 1, TipoUsuario: 2, Dispositivo: 'IOS', VersaoApp: '1', VersaoSO: '1' }],
+    [
+      'an id with SQL',
+      paths.lastAccess,
+      { Id: '1 or 1=1', IdEscola: 1, TipoUsuario: 2, Dispositivo: 'IOS', VersaoApp: '1', VersaoSO: '1' },
+    ],
     ['a missing member', paths.changePassword, { IdUsuario: 1, SenhaAntiga: 'a', SenhaNova: 'b' }],
   ];
   it.each(cases)('answers 400 with a mensagem for %s', async (_case, url, body) => {
@@ -89,7 +102,11 @@ describe('bad bodies', () => {
 
 describe('headers', () => {
   it('sets the security headers on every answer', async () => {
-    for (const res of [await t.app.inject('/healthz'), await post(t.app, paths.login, {}), await t.app.inject('/nada')]) {
+    for (const res of [
+      await t.app.inject('/healthz'),
+      await post(t.app, paths.login, {}),
+      await t.app.inject('/nada'),
+    ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
       expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -102,23 +119,30 @@ describe('headers', () => {
       const res = await t.app.inject({
         method: 'OPTIONS',
         url: paths.login,
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
       });
       expect(res.headers['access-control-allow-origin']).toBe(origin);
       expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     },
   );
 
-  it.each(['https://evil.example', 'http://localhost:4200', 'null'])('does not allow the origin %s', async (origin) => {
-    const res = await post(t.app, paths.login, {});
-    const pre = await t.app.inject({
-      method: 'OPTIONS',
-      url: paths.login,
-      headers: { origin, 'access-control-request-method': 'POST' },
-    });
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['https://evil.example', 'http://localhost:4200', 'null'])(
+    'does not allow the origin %s',
+    async (origin) => {
+      const res = await post(t.app, paths.login, {});
+      const pre = await t.app.inject({
+        method: 'OPTIONS',
+        url: paths.login,
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });
 
 describe('the app’s web build', () => {
@@ -144,12 +168,17 @@ describe('the app’s web build', () => {
     expect([res.statusCode, res.body]).toEqual([200, 'console.log(1)']);
   });
 
-  it.each(['/api/nada', '/API/v1.0/Usuario/LoginKivora', '/Api/x', '/staff/x', '/blob/x', '/blob/', '/falta.js'])(
-    'never answers %s with the app',
-    async (url) => {
-      const res = await web.app.inject(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain('<title>Kivora</title>');
-    },
-  );
+  it.each([
+    '/api/nada',
+    '/API/v1.0/Usuario/LoginKivora',
+    '/Api/x',
+    '/staff/x',
+    '/blob/x',
+    '/blob/',
+    '/falta.js',
+  ])('never answers %s with the app', async (url) => {
+    const res = await web.app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>Kivora</title>');
+  });
 });

@@ -12,7 +12,9 @@ describe('rate limiting of sign-in and recovery', () => {
     t = await createTestApp({ rateLimitLogin: 3, rateLimitAddress: 100 });
     const statuses = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await post(t.app, paths.login, loginBody('uma.escola@example.com', `errada${i}`))).statusCode);
+      statuses.push(
+        (await post(t.app, paths.login, loginBody('uma.escola@example.com', `errada${i}`))).statusCode,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     const again = await post(t.app, paths.login, loginBody('UMA.escola@example.com', DEMO_PASSWORD));
@@ -41,7 +43,8 @@ describe('rate limiting of sign-in and recovery', () => {
   it('limits recovery per login too', async () => {
     t = await createTestApp({ rateLimitLogin: 2, rateLimitAddress: 100 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await post(t.app, paths.recovery, { Email: 'ninguem@x.com' })).statusCode);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await post(t.app, paths.recovery, { Email: 'ninguem@x.com' })).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
     await t.app.background.drain();
   });
@@ -54,7 +57,12 @@ describe('the log', () => {
     await post(
       t.app,
       paths.changePassword,
-      { IdUsuario: dto.idusuario, SenhaAntiga: DEMO_PASSWORD, SenhaNova: 'Secreta77', SenhaConfirmacao: 'Secreta77' },
+      {
+        IdUsuario: dto.idusuario,
+        SenhaAntiga: DEMO_PASSWORD,
+        SenhaNova: 'Secreta77',
+        SenhaConfirmacao: 'Secreta77',
+      },
       token,
     );
     await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Errada55'));

@@ -14,7 +14,14 @@ describe('the demo network', () => {
   // Other test suites and the README rely on these ids of a fresh database.
   it.each([
     ['uma.escola@example.com', 1, [[1, 1, [1, 2]]]],
-    ['duas.escolas@example.com', 2, [[3, 2, [5]], [2, 1, [3]]]],
+    [
+      'duas.escolas@example.com',
+      2,
+      [
+        [3, 2, [5]],
+        [2, 1, [3]],
+      ],
+    ],
     ['nova.senha@example.com', 3, [[4, 1, [4]]]],
   ])('gives %s the documented ids', async (login, userId, links) => {
     const { dto } = await signIn(t.app, login);

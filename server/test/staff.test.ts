@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, loginBody, paths, post, signIn, STAFF_TOKEN, type TestApp } from './helpers.ts';
+import {
+  createTestApp,
+  first,
+  loginBody,
+  paths,
+  pick,
+  post,
+  signIn,
+  STAFF_TOKEN,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -11,13 +21,18 @@ afterEach(async () => {
 
 async function demoIds() {
   const { dto } = await signIn(t.app, 'duas.escolas@example.com');
-  const flores = dto.respcrianca.find((r) => r.escola.nomefantasia === 'Escola Jardim das Flores')!;
-  const monte = dto.respcrianca.find((r) => r.escola.nomefantasia === 'Colégio Monte Azul')!;
-  return { flores: flores.escola.id, lucas: flores.crianca[0]!.id, sofia: monte.crianca[0]!.id };
+  const flores = pick(dto.respcrianca, (r) => r.escola.nomefantasia === 'Escola Jardim das Flores');
+  const monte = pick(dto.respcrianca, (r) => r.escola.nomefantasia === 'Colégio Monte Azul');
+  return { flores: flores.escola.id, lucas: first(flores.crianca).id, sofia: first(monte.crianca).id };
 }
 
 function staff(url: string, payload: unknown, token = STAFF_TOKEN) {
-  return t.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+  return t.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: { authorization: `Bearer ${token}` },
+  });
 }
 
 describe('the staff API', () => {
@@ -52,7 +67,11 @@ describe('the staff API', () => {
     const { dto } = await signIn(t.app, 'nova.mae@example.com', 'Primeira1');
     expect(dto.indtrocasenha).toBe(true);
     expect(dto.respcrianca).toEqual([
-      expect.objectContaining({ id: res.json().linkId, tipousuario: 3, crianca: [expect.objectContaining({ id: ids.lucas })] }),
+      expect.objectContaining({
+        id: res.json().linkId,
+        tipousuario: 3,
+        crianca: [expect.objectContaining({ id: ids.lucas })],
+      }),
     ]);
   });
 
@@ -69,8 +88,19 @@ describe('the staff API', () => {
   });
 
   it.each([
-    ['an existing login', 409, (ids: Awaited<ReturnType<typeof demoIds>>) => ({ login: 'UMA.escola@example.com', childIds: [ids.lucas] })],
-    ['a child of another school', 400, (ids: Awaited<ReturnType<typeof demoIds>>) => ({ childIds: [ids.sofia] })],
+    [
+      'an existing login',
+      409,
+      (ids: Awaited<ReturnType<typeof demoIds>>) => ({
+        login: 'UMA.escola@example.com',
+        childIds: [ids.lucas],
+      }),
+    ],
+    [
+      'a child of another school',
+      400,
+      (ids: Awaited<ReturnType<typeof demoIds>>) => ({ childIds: [ids.sofia] }),
+    ],
     ['an unknown school', 400, () => ({ schoolId: 999999 })],
     ['no child', 400, () => ({ childIds: [] })],
     ['a bad e-mail address', 400, () => ({ email: 'não' })],
@@ -91,10 +121,14 @@ describe('the staff API', () => {
   it('links an existing guardian to another school', async () => {
     const ids = await demoIds();
     const { dto } = await signIn(t.app, 'uma.escola@example.com');
-    const monte = (await signIn(t.app, 'duas.escolas@example.com')).dto.respcrianca.find(
+    const monte = pick(
+      (await signIn(t.app, 'duas.escolas@example.com')).dto.respcrianca,
       (r) => r.escola.nomefantasia === 'Colégio Monte Azul',
-    )!.escola.id;
-    const res = await staff(`/staff/guardians/${dto.idusuario}/links`, { schoolId: monte, childIds: [ids.sofia] });
+    ).escola.id;
+    const res = await staff(`/staff/guardians/${dto.idusuario}/links`, {
+      schoolId: monte,
+      childIds: [ids.sofia],
+    });
     expect(res.statusCode).toBe(200);
     expect((await signIn(t.app, 'uma.escola@example.com')).dto.respcrianca).toHaveLength(2);
   });
@@ -107,6 +141,8 @@ describe('the staff API', () => {
     expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
     expect((await signIn(t.app, 'uma.escola@example.com', password)).dto.indtrocasenha).toBe(true);
     expect((await staff('/staff/guardians/999999/temporary-password', {})).statusCode).toBe(404);
-    expect((await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Demo2026'))).json().status).toBe(false);
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Demo2026'))).json().status,
+    ).toBe(false);
   });
 });

@@ -8,7 +8,10 @@ import { loadScope, type LinkScope, type Scope } from './scope.ts';
 export type ScopeKind = 'user' | 'link' | 'child' | 'class' | 'unit' | 'school';
 
 /** A check for ids the scope does not cover (threads, folders, ...): true when the session may name them all. */
-export type OwnershipCheck = (ids: number[], context: { request: FastifyRequest; scope: Scope }) => Promise<boolean> | boolean;
+export type OwnershipCheck = (
+  ids: number[],
+  context: { request: FastifyRequest; scope: Scope },
+) => Promise<boolean> | boolean;
 
 /**
  * How one body member is checked: a scope kind, a check of the route's own, or 'unchecked' for a
@@ -51,12 +54,14 @@ const ID_MEMBER = /^id|id$/i;
 
 /** Integer members whose name says they are ids: a route must say how each is checked. */
 function unruledIdMembers(route: RouteOptions): string[] {
-  const body = route.schema?.body as { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> } | undefined;
+  const body = route.schema?.body as
+    { properties?: Record<string, { type?: unknown; items?: { type?: unknown } }> } | undefined;
   const rules = { ...defaultOwnership, ...route.config?.owns };
   return Object.entries(body?.properties ?? {})
     .filter(([name, prop]) => {
       const type = prop.type === 'array' ? prop.items?.type : prop.type;
-      const numeric = type === 'integer' || type === 'number' || (Array.isArray(type) && type.includes('integer'));
+      const numeric =
+        type === 'integer' || type === 'number' || (Array.isArray(type) && type.includes('integer'));
       return ID_MEMBER.test(name) && numeric && !(name in rules);
     })
     .map(([name]) => name);
@@ -86,7 +91,7 @@ function setFor(kind: Exclude<ScopeKind, 'user' | 'link'>, holder: Scope | LinkS
  */
 export async function assertOwns(
   request: FastifyRequest,
-  named: ReadonlyArray<{ rule: OwnershipRule; ids: number[] }>,
+  named: readonly { rule: OwnershipRule; ids: number[] }[],
 ): Promise<void> {
   const session = request.session;
   if (!session) throw new UnauthorizedError();
@@ -110,7 +115,7 @@ export async function assertOwns(
       if (ids.some((id) => id !== scope.userId)) throw new ForbiddenError();
       continue;
     }
-    const holders: Array<Scope | LinkScope> = links.length > 0 ? links : [scope];
+    const holders: (Scope | LinkScope)[] = links.length > 0 ? links : [scope];
     for (const id of ids) {
       if (!holders.some((h) => setFor(rule, h).has(id))) throw new ForbiddenError();
     }
@@ -134,7 +139,9 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     const missing = unruledIdMembers(route);
     if (missing.length > 0) {
-      throw new Error(`${route.method} ${route.url}: no ownership rule for body member(s) ${missing.join(', ')}`);
+      throw new Error(
+        `${route.method} ${route.url}: no ownership rule for body member(s) ${missing.join(', ')}`,
+      );
     }
   });
 

@@ -43,7 +43,10 @@ export async function migrateToLatest(storage: Storage): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
       return Object.fromEntries(
-        Object.entries(migrations).map(([name, m]) => [name, { up: (db: Kysely<any>) => m.up(db, storage.engine) }]),
+        Object.entries(migrations).map(([name, m]) => [
+          name,
+          { up: (db: Kysely<unknown>) => m.up(db, storage.engine) },
+        ]),
       );
     },
   };

@@ -1,5 +1,11 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
-import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+} from 'kysely';
 
 /**
  * Turns one query parameter into a value node:sqlite binds positionally. An object in the first
@@ -33,7 +39,7 @@ export function wrapDatabaseSync(db: DatabaseSync): SqliteDatabase {
     },
     prepare(sql: string) {
       const statement = db.prepare(sql);
-      const bind = (parameters: ReadonlyArray<unknown>) => parameters.map(toBindable);
+      const bind = (parameters: readonly unknown[]) => parameters.map(toBindable);
       return {
         reader: statement.columns().length > 0,
         all: (parameters) => statement.all(...bind(parameters)),

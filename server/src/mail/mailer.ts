@@ -15,7 +15,11 @@ export interface Mailer {
 }
 
 /** SMTP when a URL is set; otherwise each message is written as an .eml file into the outbox folder. */
-export function createMailer(options: { smtpUrl: string | undefined; from: string; outboxDir: string }): Mailer {
+export function createMailer(options: {
+  smtpUrl: string | undefined;
+  from: string;
+  outboxDir: string;
+}): Mailer {
   if (options.smtpUrl) {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {

@@ -10,22 +10,39 @@ export async function updateSchool(db: Db, id: number, changes: Partial<NewSchoo
 }
 
 export async function insertUnit(db: Db, schoolId: number, name: string): Promise<number> {
-  return (await db.insertInto('units').values({ school_id: schoolId, name }).returning('id').executeTakeFirstOrThrow())
-    .id;
+  return (
+    await db
+      .insertInto('units')
+      .values({ school_id: schoolId, name })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 export async function insertClass(db: Db, unitId: number, name: string): Promise<number> {
-  return (await db.insertInto('classes').values({ unit_id: unitId, name }).returning('id').executeTakeFirstOrThrow())
-    .id;
+  return (
+    await db.insertInto('classes').values({ unit_id: unitId, name }).returning('id').executeTakeFirstOrThrow()
+  ).id;
 }
 
 export async function insertChild(
   db: Db,
-  child: { schoolId: number; name: string; photo: string | null; kestriumCode: string | null; classIds: number[] },
+  child: {
+    schoolId: number;
+    name: string;
+    photo: string | null;
+    kestriumCode: string | null;
+    classIds: number[];
+  },
 ): Promise<number> {
   const { id } = await db
     .insertInto('children')
-    .values({ school_id: child.schoolId, name: child.name, photo: child.photo, kestrium_code: child.kestriumCode })
+    .values({
+      school_id: child.schoolId,
+      name: child.name,
+      photo: child.photo,
+      kestrium_code: child.kestriumCode,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (child.classIds.length > 0) {
@@ -42,7 +59,10 @@ export async function updateChild(db: Db, id: number, changes: { photo?: string 
 }
 
 export async function countSchools(db: Db): Promise<number> {
-  const row = await db.selectFrom('schools').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('schools')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -51,7 +71,11 @@ export async function schoolExists(db: Db, id: number): Promise<boolean> {
 }
 
 /** Of the given children, those enrolled in the school. */
-export async function childrenOfSchool(db: Db, schoolId: number, childIds: readonly number[]): Promise<number[]> {
+export async function childrenOfSchool(
+  db: Db,
+  schoolId: number,
+  childIds: readonly number[],
+): Promise<number[]> {
   if (childIds.length === 0) return [];
   const rows = await db
     .selectFrom('children')
@@ -97,7 +121,9 @@ export async function scopeRows(db: Db, accountId: number) {
   return db
     .selectFrom('guardian_links as gl')
     .leftJoin('guardian_link_children as glc', 'glc.link_id', 'gl.id')
-    .leftJoin('children as c', (j) => j.onRef('c.id', '=', 'glc.child_id').onRef('c.school_id', '=', 'gl.school_id'))
+    .leftJoin('children as c', (j) =>
+      j.onRef('c.id', '=', 'glc.child_id').onRef('c.school_id', '=', 'gl.school_id'),
+    )
     .leftJoin('child_classes as cc', 'cc.child_id', 'c.id')
     .leftJoin('classes as cl', 'cl.id', 'cc.class_id')
     .select([
@@ -142,8 +168,17 @@ export async function childrenOfLinks(db: Db, linkIds: readonly number[]) {
   return db
     .selectFrom('guardian_link_children as glc')
     .innerJoin('guardian_links as gl', 'gl.id', 'glc.link_id')
-    .innerJoin('children as c', (j) => j.onRef('c.id', '=', 'glc.child_id').onRef('c.school_id', '=', 'gl.school_id'))
-    .select(['glc.link_id as linkId', 'c.id', 'c.school_id as schoolId', 'c.name', 'c.photo', 'c.kestrium_code'])
+    .innerJoin('children as c', (j) =>
+      j.onRef('c.id', '=', 'glc.child_id').onRef('c.school_id', '=', 'gl.school_id'),
+    )
+    .select([
+      'glc.link_id as linkId',
+      'c.id',
+      'c.school_id as schoolId',
+      'c.name',
+      'c.photo',
+      'c.kestrium_code',
+    ])
     .where('glc.link_id', 'in', linkIds)
     .orderBy('c.name')
     .orderBy('c.id')
@@ -171,7 +206,11 @@ export async function classesOfChildren(db: Db, childIds: readonly number[]) {
 }
 
 /** Checks that every class belongs to a unit of the school. */
-export async function classesOfSchool(db: Db, schoolId: number, classIds: readonly number[]): Promise<number[]> {
+export async function classesOfSchool(
+  db: Db,
+  schoolId: number,
+  classIds: readonly number[],
+): Promise<number[]> {
   if (classIds.length === 0) return [];
   const rows = await db
     .selectFrom('classes as cl')

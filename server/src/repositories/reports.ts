@@ -41,7 +41,10 @@ export async function assignDevice(
 }
 
 /** The device tokens that should receive notifications meant for these guardian links. */
-export async function devicesOfLinks(db: Db, linkIds: readonly number[]): Promise<{ deviceId: string; linkId: number }[]> {
+export async function devicesOfLinks(
+  db: Db,
+  linkIds: readonly number[],
+): Promise<{ deviceId: string; linkId: number }[]> {
   if (linkIds.length === 0) return [];
   const rows = await db
     .selectFrom('devices')

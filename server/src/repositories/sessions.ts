@@ -32,7 +32,11 @@ export async function findLiveSession(
 }
 
 /** Ends every session of an account but the one given (the one that changed the password). */
-export async function deleteOtherSessions(db: Db, accountId: number, keepSessionId: number | null): Promise<void> {
+export async function deleteOtherSessions(
+  db: Db,
+  accountId: number,
+  keepSessionId: number | null,
+): Promise<void> {
   let q = db.deleteFrom('sessions').where('account_id', '=', accountId);
   if (keepSessionId !== null) q = q.where('id', '<>', keepSessionId);
   await q.execute();

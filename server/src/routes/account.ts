@@ -99,7 +99,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['account'],
         security: [{ session: [] }],
         body: ChangePasswordBody,
-        response: { 200: Type.Union([Type.Object({ login: Type.String() }), Type.Literal(false)]), ...errorAnswers },
+        response: {
+          200: Type.Union([Type.Object({ login: Type.String() }), Type.Literal(false)]),
+          ...errorAnswers,
+        },
       },
     },
     async (request) => {
@@ -120,7 +123,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/kivora/RecuperaSenha',
     {
       config: { public: true },
-      schema: { tags: ['account'], body: RecoveryBody, response: { 200: Type.Literal(true), ...errorAnswers } },
+      schema: {
+        tags: ['account'],
+        body: RecoveryBody,
+        response: { 200: Type.Literal(true), ...errorAnswers },
+      },
       preHandler: attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email),
     },
     async (request) => {
@@ -170,7 +177,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      await assignDevice(app.db, { deviceId: b.DeviceId, linkId: b.Id, userType: String(b.Tipo), now: new Date() });
+      await assignDevice(app.db, {
+        deviceId: b.DeviceId,
+        linkId: b.Id,
+        userType: String(b.Tipo),
+        now: new Date(),
+      });
       return true as const;
     },
   );

@@ -3,7 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError, BadRequestError, NotFoundError, UnauthorizedError } from '../errors.ts';
 import { sameSecret } from '../auth/tokens.ts';
 import { hashPassword, temporaryPassword } from '../auth/password.ts';
-import { findAccountById, findAccountByLogin, insertAccount, updateAccount } from '../repositories/accounts.ts';
+import {
+  findAccountById,
+  findAccountByLogin,
+  insertAccount,
+  updateAccount,
+} from '../repositories/accounts.ts';
 import { childrenOfSchool, linkGuardian, schoolExists } from '../repositories/network.ts';
 
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../services/account.ts';

@@ -67,17 +67,58 @@ const SCHOOLS: DemoSchool[] = [
 ];
 
 const CHILDREN = [
-  { key: 'ana', name: 'Ana Beatriz Souza', school: 'flores', classes: ['maternal'], colours: ['#fde2b8', '#6b3e26'] },
-  { key: 'pedro', name: 'Pedro Henrique Souza', school: 'flores', classes: ['jardim'], colours: ['#cfe8ff', '#2b1d14'] },
-  { key: 'lucas', name: 'Lucas Oliveira Santos', school: 'flores', classes: ['primeiro'], colours: ['#d9f2d0', '#a0662e'] },
-  { key: 'mariana', name: 'Mariana Costa Lima', school: 'flores', classes: ['jardim'], colours: ['#f6d0e4', '#1e1410'] },
-  { key: 'sofia', name: 'Sofia Almeida Ramos', school: 'monteazul', classes: ['infantil'], colours: ['#e5dcff', '#8a4b1f'] },
-  { key: 'gabriel', name: 'Gabriel Ferreira Rocha', school: 'monteazul', classes: ['segundo'], colours: ['#ffe9c7', '#3a2618'] },
+  {
+    key: 'ana',
+    name: 'Ana Beatriz Souza',
+    school: 'flores',
+    classes: ['maternal'],
+    colours: { background: '#fde2b8', hair: '#6b3e26' },
+  },
+  {
+    key: 'pedro',
+    name: 'Pedro Henrique Souza',
+    school: 'flores',
+    classes: ['jardim'],
+    colours: { background: '#cfe8ff', hair: '#2b1d14' },
+  },
+  {
+    key: 'lucas',
+    name: 'Lucas Oliveira Santos',
+    school: 'flores',
+    classes: ['primeiro'],
+    colours: { background: '#d9f2d0', hair: '#a0662e' },
+  },
+  {
+    key: 'mariana',
+    name: 'Mariana Costa Lima',
+    school: 'flores',
+    classes: ['jardim'],
+    colours: { background: '#f6d0e4', hair: '#1e1410' },
+  },
+  {
+    key: 'sofia',
+    name: 'Sofia Almeida Ramos',
+    school: 'monteazul',
+    classes: ['infantil'],
+    colours: { background: '#e5dcff', hair: '#8a4b1f' },
+  },
+  {
+    key: 'gabriel',
+    name: 'Gabriel Ferreira Rocha',
+    school: 'monteazul',
+    classes: ['segundo'],
+    colours: { background: '#ffe9c7', hair: '#3a2618' },
+  },
 ];
 
 /** The demo logins; every one uses the demo password. */
 export const DEMO_GUARDIANS = [
-  { key: 'uma', login: 'uma.escola@example.com', mustChange: false, links: [{ school: 'flores', children: ['ana', 'pedro'] }] },
+  {
+    key: 'uma',
+    login: 'uma.escola@example.com',
+    mustChange: false,
+    links: [{ school: 'flores', children: ['ana', 'pedro'] }],
+  },
   {
     key: 'duas',
     login: 'duas.escolas@example.com',
@@ -87,8 +128,19 @@ export const DEMO_GUARDIANS = [
       { school: 'monteazul', children: ['sofia'] },
     ],
   },
-  { key: 'nova', login: 'nova.senha@example.com', mustChange: true, links: [{ school: 'flores', children: ['mariana'] }] },
+  {
+    key: 'nova',
+    login: 'nova.senha@example.com',
+    mustChange: true,
+    links: [{ school: 'flores', children: ['mariana'] }],
+  },
 ];
+
+function need<T>(map: Map<string, T>, key: string): T {
+  const value = map.get(key);
+  if (value === undefined) throw new Error(`demo network: nothing named ${key}`);
+  return value;
+}
 
 /** User-type code of a guardian (parent) profile. */
 const GUARDIAN_TYPE = 2;
@@ -102,12 +154,20 @@ export const networkSeed: SeedModule = {
     for (const s of SCHOOLS) {
       const logo = `blob/${await blobs.put('escolas', 'svg', schoolLogoSvg(s.name, s.colour))}`;
       logos.set(s.key, logo);
-      const page = schoolPageHtml({ name: s.name, colour: s.colour, units: s.units.map((u) => u.name), logo: `/${logo}` });
+      const page = schoolPageHtml({
+        name: s.name,
+        colour: s.colour,
+        units: s.units.map((u) => u.name),
+        logo: `/${logo}`,
+      });
       pages.set(s.key, `blob/${await blobs.put('escolas', 'html', page)}`);
     }
     const photos = new Map<string, string>();
     for (const c of CHILDREN) {
-      photos.set(c.key, `blob/${await blobs.put('criancas', 'svg', childPortraitSvg(c.name, c.colours[0]!, c.colours[1]!))}`);
+      photos.set(
+        c.key,
+        `blob/${await blobs.put('criancas', 'svg', childPortraitSvg(c.name, c.colours.background, c.colours.hair))}`,
+      );
     }
     const hashes = new Map<string, string>();
     for (const g of DEMO_GUARDIANS) hashes.set(g.key, await hashPassword(password));
@@ -130,11 +190,11 @@ export const networkSeed: SeedModule = {
       let code = 1000;
       for (const c of CHILDREN) {
         const childId = await insertChild(trx, {
-          schoolId: ids.get(`escola:${c.school}`)!,
+          schoolId: need(ids, `escola:${c.school}`),
           name: c.name,
           photo: photos.get(c.key) ?? null,
           kestriumCode: `KST-${++code}`,
-          classIds: c.classes.map((k) => ids.get(`turma:${k}`)!),
+          classIds: c.classes.map((k) => need(ids, `turma:${k}`)),
         });
         ids.set(`crianca:${c.key}`, childId);
       }
@@ -142,7 +202,7 @@ export const networkSeed: SeedModule = {
         const accountId = await insertAccount(trx, {
           login: g.login,
           email: g.login,
-          passwordHash: hashes.get(g.key)!,
+          passwordHash: need(hashes, g.key),
           mustChangePassword: g.mustChange,
           now: new Date(),
         });
@@ -150,9 +210,9 @@ export const networkSeed: SeedModule = {
         for (const l of g.links) {
           const linkId = await linkGuardian(trx, {
             accountId,
-            schoolId: ids.get(`escola:${l.school}`)!,
+            schoolId: need(ids, `escola:${l.school}`),
             userType: GUARDIAN_TYPE,
-            childIds: l.children.map((k) => ids.get(`crianca:${k}`)!),
+            childIds: l.children.map((k) => need(ids, `crianca:${k}`)),
           });
           ids.set(`responsavel:${g.key}:${l.school}`, linkId);
         }

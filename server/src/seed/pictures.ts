@@ -6,7 +6,9 @@ function escapeXml(text: string): string {
 
 function initials(name: string): string {
   const words = name.split(/\s+/).filter((w) => w.length > 2 || /^[A-ZÀ-Ý]/.test(w));
-  return ((words[0]?.[0] ?? '') + (words.length > 1 ? (words[words.length - 1]?.[0] ?? '') : '')).toUpperCase();
+  return (
+    (words[0]?.[0] ?? '') + (words.length > 1 ? (words[words.length - 1]?.[0] ?? '') : '')
+  ).toUpperCase();
 }
 
 export function schoolLogoSvg(name: string, colour: string): string {
@@ -34,7 +36,12 @@ export function childPortraitSvg(name: string, background: string, hair: string)
 `;
 }
 
-export function schoolPageHtml(school: { name: string; colour: string; units: string[]; logo: string }): string {
+export function schoolPageHtml(school: {
+  name: string;
+  colour: string;
+  units: string[];
+  logo: string;
+}): string {
   const units = school.units.map((u) => `<li>${escapeXml(u)}</li>`).join('');
   return `<!doctype html>
 <html lang="pt-BR">

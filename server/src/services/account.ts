@@ -72,7 +72,8 @@ export async function guardianRecords(db: Db, accountId: number, publicUrl: stri
     if (criancas.has(c.id)) continue;
     const own = classes.filter((k) => k.childId === c.id);
     const unidades = new Map<number, Unidade>();
-    for (const k of own) unidades.set(k.unitId, { idunidade: k.unitId, nomeunidade: k.unitName, nome: k.unitName });
+    for (const k of own)
+      unidades.set(k.unitId, { idunidade: k.unitId, nomeunidade: k.unitName, nome: k.unitName });
     criancas.set(c.id, {
       id: c.id,
       idescola: c.schoolId,
@@ -126,7 +127,8 @@ async function checkCredentials(db: Db, login: string, password: string, now: Da
   return null;
 }
 
-export type LoginOutcome = { status: false } | { status: true; loginKivoraDTO: LoginKivoraDTO; token: string };
+export type LoginOutcome =
+  { status: false } | { status: true; loginKivoraDTO: LoginKivoraDTO; token: string };
 
 export async function signIn(db: Db, config: Config, login: string, password: string): Promise<LoginOutcome> {
   const now = new Date();
@@ -188,7 +190,9 @@ export async function sendTemporaryPasswords(
     const password = temporaryPassword();
     await updateAccount(db, account.id, {
       temp_password_hash: await hashPassword(password),
-      temp_password_expires_at: new Date(now.getTime() + config.tempPasswordTtlHours * 3600_000).toISOString(),
+      temp_password_expires_at: new Date(
+        now.getTime() + config.tempPasswordTtlHours * 3600_000,
+      ).toISOString(),
     });
     await mailer.send({
       to: account.email,

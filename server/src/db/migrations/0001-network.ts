@@ -3,7 +3,7 @@ import { idColumn, type Migration } from './kit.ts';
 
 /** The school network, accounts, sessions and the reports of the account endpoints. */
 export const network: Migration = {
-  async up(db: Kysely<any>, engine) {
+  async up(db: Kysely<unknown>, engine) {
     await db.schema
       .createTable('schools')
       .addColumn('id', 'integer', (c) => idColumn(c, engine))
@@ -64,7 +64,11 @@ export const network: Migration = {
       .addColumn('must_change_password', 'boolean', (c) => c.notNull().defaultTo(false))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('accounts_email').on('accounts').expression(sql`lower(email)`).execute();
+    await db.schema
+      .createIndex('accounts_email')
+      .on('accounts')
+      .expression(sql`lower(email)`)
+      .execute();
 
     await db.schema
       .createTable('guardian_links')

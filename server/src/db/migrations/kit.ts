@@ -4,7 +4,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** A schema step; the engine is passed for the few column kinds that differ between the two. */
 export interface Migration {
-  up(db: Kysely<any>, engine: Engine): Promise<void>;
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
 }
 
 /** An integer primary key that the database numbers itself. */
