@@ -1,61 +1,232 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Util } from '../../shared/util';
+import type { LoginKivoraDTO } from '../models/login-kivora-dto';
+import type { RespCrianca } from '../models/resp-crianca';
+import type { User } from '../models/user';
+import { PushPort } from '../platform/push.port';
+import { SessionToken } from '../services/session-token';
+import { UserService } from '../services/user.service';
+import { Alerts } from '../ui/alerts';
+import { AppLogoComponent } from './app-logo.component';
 
-// The first screen of every run. For now only its waiting area: the sign-in form is still to come.
+/** The school id of a notification payload, or undefined when the text is not a JSON object with one. */
+function idEscolaOf(dataPush: string): number | string | undefined {
+  try {
+    const payload = JSON.parse(dataPush) as unknown;
+    if (typeof payload !== 'object' || payload === null) return undefined;
+    const id = (payload as { idescola?: unknown }).idescola;
+    return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function valueOf(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}
+
+/**
+ * The first screen of every run: applies the language, registers for push, signs in (by hand, or at
+ * once with keep-connected and saved credentials) and opens the next screen.
+ */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonSpinner],
-  template: `
-    <ion-content>
-      <div class="waiting" role="status" aria-live="polite">
-        <ion-spinner name="crescent" aria-hidden="true" />
-        <p class="aguarde">{{ util.language().login.aguarde }}</p>
-      </div>
-      @if (versao()) {
-        <p class="versao">V-{{ versao() }}</p>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .waiting {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-      min-height: 70%;
-      padding: 24px;
-      color: #555;
-    }
-    ion-spinner {
-      width: 40px;
-      height: 40px;
-      color: var(--app-green);
-    }
-    .aguarde {
-      margin: 0;
-      font-size: 18px;
-    }
-    .versao {
-      position: absolute;
-      bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
-      width: 100%;
-      margin: 0;
-      text-align: center;
-      font-size: 13px;
-      color: #888;
-    }
-  `,
+  imports: [IonContent, IonInput, IonButton, IonSpinner, IonToggle, AppLogoComponent],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginComponent {
+export class LoginComponent implements OnInit {
   protected readonly util = inject(Util);
-  protected readonly versao = signal('');
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(Alerts);
+  private readonly push = inject(PushPort);
+  private readonly session = inject(SessionToken);
+
+  private readonly senhaInput = viewChild<IonInput>('senhaInput');
+
+  /** The sign-in request being edited; the two fields show its `Usuario` and `Senha`. */
+  readonly user = signal<User>({});
+  readonly processing = signal(false);
+  readonly showLoginArea = signal(false);
+  readonly manterConectado = signal(false);
+  readonly versao = signal('');
+  /** The payload of the last notification delivered to this screen. */
+  _dataPush: string | undefined;
+
+  /** True once a sign-in has opened another screen while this one stays in the history. */
+  private left = false;
+  private entered = false;
 
   constructor() {
+    this.create();
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  /**
+   * Coming back to this screen (it stayed behind a home screen opened for a notification) shows the
+   * form rather than a waiting area with nothing to wait for. When the saved state was deleted in the
+   * meantime (a sign-out reuses this screen), the screen starts over as on a first opening.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (!this.left) return;
+    this.left = false;
+    if (this.util.getDadosLogin().Usuario === undefined) {
+      this._dataPush = undefined;
+      this.create();
+      void this.open();
+    } else {
+      this.showLoginArea.set(true);
+    }
+  }
+
+  private create(): void {
+    this.processing.set(false);
+    this.showLoginArea.set(false);
+    this.user.set(this.util.getDadosLogin());
     this.util.getLangs();
-    void this.util.getVersaoApp().then((v) => this.versao.set(v));
+  }
+
+  private async open(): Promise<void> {
+    this.registrarParaPush();
+    const versao = await this.util.getVersaoApp();
+    this.versao.set(versao);
+    this.user.update((u) => ({ ...u, VersaoApp: versao }));
+    const manter = this.util.getManterConectado();
+    this.manterConectado.set(manter);
+    const { Usuario, Senha } = this.user();
+    if (manter && Usuario && Senha) void this.tapLogin();
+    else this.showLoginArea.set(true);
+  }
+
+  registrarParaPush(): void {
+    const registered = this.push.register({
+      token: (value) => {
+        this.util.setDeviceIdPushToken(value);
+        console.log('>>>> Registered for push');
+      },
+      dataPush: (text) => {
+        // A notification that arrives after this screen has moved on changes nothing.
+        if (!this.left) this._dataPush = text;
+      },
+      error: (reason) => console.log('>>>> Failed to register for push', reason),
+    });
+    void registered.catch((reason: unknown) => console.log('>>>> Failed to register for push', reason));
+  }
+
+  protected onLoginInput(event: Event): void {
+    const value = valueOf(event);
+    this.user.update((u) => ({ ...u, Usuario: value }));
+  }
+
+  protected onSenhaInput(event: Event): void {
+    const value = valueOf(event);
+    this.user.update((u) => ({ ...u, Senha: value }));
+  }
+
+  focusPassword(): void {
+    void this.senhaInput()?.setFocus();
+  }
+
+  onCheckedChange(checked: boolean): void {
+    this.manterConectado.set(checked);
+    this.util.setManterConectado(checked);
+  }
+
+  protected onToggle(event: Event): void {
+    this.onCheckedChange((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  tapRecuperarSenha(): void {
+    if (this.processing()) return;
+    void this.nav.navigateForward('/recuperarsenha');
+  }
+
+  async tapLogin(): Promise<void> {
+    if (this.processing()) return;
+    const user = { ...this.user() };
+    const language = this.util.language();
+    if (!user.Usuario) {
+      void this.alerts.show('Login', language.alertas.msg1);
+      return;
+    }
+    if (!user.Senha) {
+      void this.alerts.show('Senha', language.alertas.msg2);
+      return;
+    }
+
+    this.processing.set(true);
+    const outcome = await this.userService.login(user);
+    this.processing.set(false);
+    if (!outcome.ok) {
+      // No network or a server fault: the form comes back as it was, without a message.
+      this.showLoginArea.set(true);
+      return;
+    }
+    const answer = outcome.value;
+    this.userService._loginKivoraDTO = answer.loginKivoraDTO;
+    if (answer.status !== true) {
+      this.showLoginArea.set(true);
+      void this.alerts.show('Login', this.util.language().alertas.msg3);
+      return;
+    }
+    const dto = answer.loginKivoraDTO;
+    const records = Array.isArray(dto?.respcrianca) ? dto.respcrianca : [];
+    if (!dto || records.length === 0) {
+      // An account linked to no school has nothing to open; nothing is saved for it.
+      this.session.clear();
+      this.showLoginArea.set(true);
+      void this.alerts.show('Login', this.util.language().alertas.msg19);
+      return;
+    }
+
+    this.util.setDadosLogin(user);
+    this.util.setLoginKivoraDTO(dto);
+    this.proceed(dto, records, user.VersaoApp);
+  }
+
+  private proceed(dto: LoginKivoraDTO, records: RespCrianca[], versaoApp: string | undefined): void {
+    if (dto.indtrocasenha === true) {
+      if (records.length === 1) this.select(records[0], versaoApp);
+      void this.nav.navigateRoot('/alterarsenha');
+      return;
+    }
+    const dataPush = this._dataPush;
+    if (dataPush !== undefined) {
+      const idEscola = idEscolaOf(dataPush);
+      if (idEscola !== undefined && this.util.setRespCrianca(idEscola)) {
+        this.left = true;
+        void this.nav.navigateForward('/home', { queryParams: { dataPush } });
+        return;
+      }
+    }
+    if (records.length === 1) {
+      this.select(records[0], versaoApp);
+      void this.nav.navigateRoot('/home');
+    } else {
+      void this.nav.navigateRoot('/escola');
+    }
+  }
+
+  /** Selects the record, then starts the two reports in order without waiting for them. */
+  private select(record: RespCrianca, versaoApp: string | undefined): void {
+    this.util.setRespCriancaSelecionado({ ...record });
+    void this.userService.atualizaUltimoAcesso(versaoApp);
+    void this.userService.atualizaDeviceId();
   }
 }

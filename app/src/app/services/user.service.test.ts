@@ -58,7 +58,12 @@ describe('UserService', () => {
         App: 'TMV',
         VersaoApp: '1.0.0',
       });
-      const dto: LoginKivoraDTO = { idusuario: 9, indtrocasenha: false, respcrianca: [resp(1, 10)], extra: 'x' };
+      const dto: LoginKivoraDTO = {
+        idusuario: 9,
+        indtrocasenha: false,
+        respcrianca: [resp(1, 10)],
+        extra: 'x',
+      };
       req.flush({ status: true, loginKivoraDTO: dto, token: 't-1' });
       await expect(done).resolves.toEqual({
         ok: true,
@@ -67,7 +72,11 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['an accepted login', { status: true, loginKivoraDTO: { idusuario: 1, respcrianca: [] }, token: 'tok' }, 'tok'],
+      [
+        'an accepted login',
+        { status: true, loginKivoraDTO: { idusuario: 1, respcrianca: [] }, token: 'tok' },
+        'tok',
+      ],
       ['a refused login', { status: false, token: 'tok' }, null],
       ['an accepted login without a token', { status: true }, null],
     ])('after %s the session token is %o', async (_what, answer, held) => {

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/**
+ * The app's mark: the diary glyph in a rounded square and the name. "colour" sits on light screens,
+ * "white" on the green top bars, "bottom" is the small grey sign-off at the foot of a screen.
+ */
+@Component({
+  selector: 'app-logo',
+  template: `
+    <span class="logo" [class]="variant()" role="img" aria-label="Kivora">
+      <span class="mark"><i class="fa fa-book" aria-hidden="true"></i></span>
+      <span class="word" aria-hidden="true">Kivora</span>
+    </span>
+  `,
+  styles: `
+    :host {
+      display: inline-block;
+    }
+    .logo {
+      display: inline-flex;
+      align-items: center;
+      gap: 10px;
+      font-weight: 700;
+      letter-spacing: 0.5px;
+    }
+    .mark {
+      display: inline-grid;
+      place-items: center;
+      border-radius: 28%;
+    }
+    .colour .mark {
+      width: 64px;
+      height: 64px;
+      font-size: 34px;
+      background: var(--app-green);
+      color: #fff;
+      box-shadow: 0 6px 18px rgba(49, 166, 141, 0.35);
+    }
+    .colour .word {
+      font-size: 34px;
+      color: var(--app-green);
+    }
+    .colour {
+      flex-direction: column;
+    }
+    .white .mark {
+      width: 34px;
+      height: 34px;
+      font-size: 18px;
+      background: #fff;
+      color: var(--app-green);
+    }
+    .white .word {
+      font-size: 20px;
+      color: #fff;
+    }
+    .bottom .mark {
+      width: 22px;
+      height: 22px;
+      font-size: 12px;
+      background: #9aa5a2;
+      color: #fff;
+    }
+    .bottom .word {
+      font-size: 14px;
+      color: #7b8784;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppLogoComponent {
+  readonly variant = input<'colour' | 'white' | 'bottom'>('colour');
+}
