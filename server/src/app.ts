@@ -19,6 +19,7 @@ import { fileRoutes } from './routes/files.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { registerSpa } from './routes/spa.ts';
 import { seedDemo } from './seed/index.ts';
+import { installPush } from './push/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   try {
+    installPush(app, config);
     await migrateToLatest(storage);
   } catch (error) {
     await storage.db.destroy();

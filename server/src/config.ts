@@ -23,6 +23,11 @@ const EnvSchema = Type.Object({
   RATE_LIMIT_ADDRESS: Type.Integer({ minimum: 1, default: 30 }),
   SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   TEMP_PASSWORD_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  FCM_PROJECT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String({ minLength: 1 })),
+  FCM_SERVICE_ACCOUNT_JSON: Type.Optional(Type.String({ minLength: 2 })),
+  FCM_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
+  FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -51,6 +56,13 @@ export interface Config {
   sessionTtlHours: number;
   tempPasswordTtlHours: number;
   logLevel: string;
+  /** FCM HTTP v1 for the phones; off unless a service-account key is given (file or inline JSON). */
+  fcmProjectId: string | undefined;
+  fcmServiceAccountFile: string | undefined;
+  fcmServiceAccountJson: string | undefined;
+  /** Overrides of Google's send and token addresses (tests point them at a local stand-in). */
+  fcmEndpoint: string | undefined;
+  fcmTokenUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -94,5 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlHours: s.SESSION_TTL_HOURS,
     tempPasswordTtlHours: s.TEMP_PASSWORD_TTL_HOURS,
     logLevel: s.LOG_LEVEL,
+    fcmProjectId: s.FCM_PROJECT_ID,
+    fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE && path.resolve(s.FCM_SERVICE_ACCOUNT_FILE),
+    fcmServiceAccountJson: s.FCM_SERVICE_ACCOUNT_JSON,
+    fcmEndpoint: s.FCM_ENDPOINT,
+    fcmTokenUrl: s.FCM_TOKEN_URL,
   };
 }

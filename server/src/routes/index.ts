@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.ts';
+import { pushRoutes } from './push.ts';
 
 /**
  * The guardians' endpoints, one plugin per area. They all sit behind the session guard: a new area
  * is a file in this folder appended here, and its routes need a session unless marked `public`.
  */
-export const guardianRoutes: FastifyPluginAsync[] = [accountRoutes as FastifyPluginAsync];
+export const guardianRoutes: FastifyPluginAsync[] = [
+  accountRoutes as FastifyPluginAsync,
+  pushRoutes as FastifyPluginAsync,
+];

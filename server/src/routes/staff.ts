@@ -13,6 +13,7 @@ import { childrenOfSchool, linkGuardian, schoolExists } from '../repositories/ne
 
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../services/account.ts';
 import { ErrorAnswer } from './schemas.ts';
+import { PUSH_FUNCOES } from '../push/index.ts';
 
 const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH });
 const LinkFields = {
@@ -37,6 +38,23 @@ const GuardianCreated = Type.Object({
   password: Type.Optional(Type.String()),
 });
 const AccountParams = Type.Object({ accountId: Type.Integer() });
+const NewNotification = Type.Object({
+  schoolId: Type.Integer(),
+  childId: Type.Integer(),
+  funcao: Type.Union(PUSH_FUNCOES.map((f) => Type.Literal(f))),
+  /** The message thread; required for "MENSAGEM". */
+  idcabecalho: Type.Optional(Type.Integer({ minimum: 1 })),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  body: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+const Delivery = Type.Object({
+  devices: Type.Integer(),
+  sent: Type.Integer(),
+  queued: Type.Integer(),
+  gone: Type.Integer(),
+  failed: Type.Integer(),
+  skipped: Type.Integer(),
+});
 const staffErrors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer } as const;
 
 class ConflictError extends HttpError {
@@ -147,6 +165,37 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         temp_password_expires_at: expiresAt,
       });
       return { password, expiresAt };
+    },
+  );
+
+  app.post(
+    '/staff/notifications',
+    {
+      schema: {
+        tags: ['staff'],
+        security: [{ staff: [] }],
+        body: NewNotification,
+        response: { 200: Delivery, ...staffErrors },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      if (b.funcao === 'MENSAGEM' && b.idcabecalho === undefined) {
+        throw new BadRequestError('Informe o idcabecalho da conversa.');
+      }
+      if (!(await schoolExists(app.db, b.schoolId))) throw new NotFoundError('Escola inexistente.');
+      if ((await childrenOfSchool(app.db, b.schoolId, [b.childId])).length === 0) {
+        throw new NotFoundError('Criança inexistente nesta escola.');
+      }
+      // Staff asked for this send, so they wait for its outcome; diary posts use notifyChild instead.
+      return app.push.deliverToChild({
+        schoolId: b.schoolId,
+        childId: b.childId,
+        funcao: b.funcao,
+        idcabecalho: b.funcao === 'MENSAGEM' ? b.idcabecalho : null,
+        title: b.title,
+        body: b.body,
+      });
     },
   );
 };
