@@ -41,6 +41,20 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
+      // The package root drags every Ionic component that any lazy screen uses into the first download.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                'Import from the per-component or per-provider entry point (@ionic/angular/ion-button, @ionic/angular/nav-controller, ...).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Util } from '../../shared/util';
 import { Alerts } from './alerts';
 import { provideUtilPorts } from './testing/ui-test-providers';

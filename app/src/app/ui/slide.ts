@@ -1,4 +1,5 @@
-import { AnimationBuilder, createAnimation } from '@ionic/angular';
+import type { AnimationBuilder } from '@ionic/angular';
+import { createAnimation } from '@ionic/core/components';
 
 const DURATION_MS = 200;
 

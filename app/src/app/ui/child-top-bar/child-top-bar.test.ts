@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Util } from '../../../shared/util';
 import type { Crianca } from '../../models/crianca';
 import { provideUtilPorts } from '../testing/ui-test-providers';
