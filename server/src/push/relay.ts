@@ -23,7 +23,7 @@ export interface RelayConnection {
 }
 
 interface Kept {
-  id: string;
+  seq: number;
   accountId: number;
   at: number;
   frame: string;
@@ -55,7 +55,7 @@ export class WebRelay implements PushSender {
   readonly #streams = new Map<string, RelayConnection[]>();
   readonly #kept = new Map<string, Kept[]>();
   /** Event ids name this process, so a stream reconnecting after a restart asks for nothing stale. */
-  readonly #boot = randomBytes(6).toString('base64url');
+  readonly #boot = randomBytes(6).toString('hex');
   #seq = 0;
   readonly #keepMs: number;
   readonly #keepPerDevice: number;
@@ -74,10 +74,10 @@ export class WebRelay implements PushSender {
   }
 
   async send(target: PushTarget, message: PushMessage): Promise<SendOutcome> {
-    const id = `${this.#boot}-${++this.#seq}`;
-    const frame = sseFrame('push', message, id);
+    const seq = ++this.#seq;
+    const frame = sseFrame('push', message, `${this.#boot}-${seq}`);
     const kept = this.#prune(target.deviceId);
-    kept.push({ id, accountId: target.accountId, at: this.#now(), frame });
+    kept.push({ seq, accountId: target.accountId, at: this.#now(), frame });
     if (kept.length > this.#keepPerDevice) kept.splice(0, kept.length - this.#keepPerDevice);
     this.#kept.set(target.deviceId, kept);
     let delivered = false;
@@ -87,21 +87,24 @@ export class WebRelay implements PushSender {
     return delivered ? 'sent' : 'queued';
   }
 
-  /**
-   * Adds a stream and replays what it missed: after `lastEventId` of this process, or everything
-   * kept when the id is of an earlier process. A first connection (no id) gets only new messages.
-   */
-  attach(stream: RelayConnection, lastEventId?: string): void {
+  /** Adds a stream: from now on it receives what is sent to its device for its account. */
+  attach(stream: RelayConnection): void {
     const list = this.#streams.get(stream.deviceId) ?? [];
     list.push(stream);
     while (list.length > this.#streamsPerDevice) list.shift()?.end();
     this.#streams.set(stream.deviceId, list);
+  }
+
+  /**
+   * Writes to a stream what it missed: the messages after `lastEventId` of this process, or all that
+   * are kept when the id is of an earlier process. A first connection (no id) gets only new messages.
+   */
+  replay(stream: RelayConnection, lastEventId: string | undefined): void {
     if (!lastEventId) return;
-    const kept = this.#prune(stream.deviceId).filter((k) => k.accountId === stream.accountId);
     const [boot, seq] = lastEventId.split('-');
     const after = boot === this.#boot ? Number(seq) : Number.NEGATIVE_INFINITY;
-    for (const k of kept) {
-      if (Number(k.id.split('-')[1]) > after) stream.write(k.frame);
+    for (const k of this.#prune(stream.deviceId)) {
+      if (k.accountId === stream.accountId && k.seq > after) stream.write(k.frame);
     }
   }
 

@@ -95,9 +95,10 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       out.on('finish', cleanup);
 
       out.write(`retry: 5000\n\n`);
-      app.pushRelay.attach(connection, request.body.LastEventId);
+      app.pushRelay.attach(connection);
       // Sent after the stream is attached: from here on no notification can pass it by.
       connection.write(sseFrame('ready', { heartbeatMs: HEARTBEAT_MS }));
+      app.pushRelay.replay(connection, request.body.LastEventId);
       return reply
         .header('content-type', 'text/event-stream; charset=utf-8')
         .header('cache-control', 'no-cache, no-transform')
