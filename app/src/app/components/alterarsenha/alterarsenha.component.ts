@@ -1,11 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ComingSoonComponent } from '../../ui/coming-soon/coming-soon.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Util } from '../../../shared/util';
+import { AppLogoComponent } from '../../login/app-logo.component';
+import { PushPort } from '../../platform/push.port';
+import { SessionToken } from '../../services/session-token';
+import { UserService, senhaAlterada } from '../../services/user.service';
+import { Alerts } from '../../ui/alerts';
+import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
+import { checkSenhas, inputValue, saveChangedCredentials } from './senha-checks';
 
-// Not built yet: says so instead of pretending to work.
+/** The password change the server demands before the app may be used; left by a change or by signing out. */
 @Component({
   selector: 'app-alterarsenha',
-  imports: [ComingSoonComponent],
-  template: '<app-coming-soon />',
+  imports: [IonHeader, IonContent, IonInput, IonButton, IonSpinner, AppLogoComponent, HtmlLabelComponent],
+  templateUrl: './alterarsenha.component.html',
+  styleUrl: './alterarsenha.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlterarSenhaComponent {}
+export class AlterarSenhaComponent {
+  protected readonly util = inject(Util);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(Alerts);
+  private readonly push = inject(PushPort);
+  private readonly session = inject(SessionToken);
+
+  readonly senha = signal('');
+  readonly novaSenha = signal('');
+  readonly confirmaSenha = signal('');
+  /** A change request is running: a second tap then would report a false failure after the first succeeded. */
+  readonly processing = signal(false);
+
+  protected readonly onSenha = (e: Event) => this.senha.set(inputValue(e));
+  protected readonly onNovaSenha = (e: Event) => this.novaSenha.set(inputValue(e));
+  protected readonly onConfirmaSenha = (e: Event) => this.confirmaSenha.set(inputValue(e));
+
+  async tapAlterarSenha(): Promise<void> {
+    if (this.processing()) return;
+    const [atual, nova, confirmacao] = [this.senha(), this.novaSenha(), this.confirmaSenha()];
+    const alertas = this.util.language().alertas;
+    const problema = checkSenhas(atual, nova, confirmacao);
+    if (problema) {
+      void this.alerts.show(alertas.tit8, alertas[problema]);
+      return;
+    }
+    const dto = this.userService._loginKivoraDTO ?? this.util.getLoginKivoraDTO();
+    this.processing.set(true);
+    const outcome = await this.userService.alterarSenha(dto?.idusuario, atual, nova, confirmacao);
+    this.processing.set(false);
+    const now = this.util.language().alertas;
+    if (!outcome.ok) {
+      void this.alerts.show(now.tit8, now.msg11);
+      return;
+    }
+    if (!senhaAlterada(outcome.value)) {
+      void this.alerts.show(now.tit8, now.msg3);
+      return;
+    }
+    saveChangedCredentials(this.util, outcome.value, nova);
+    const escolas = dto?.respcrianca?.length ?? 0;
+    void this.nav.navigateRoot(escolas <= 1 ? '/home' : '/escola');
+  }
+
+  async tapLogout(): Promise<void> {
+    this.util.logOut();
+    this.session.clear();
+    // The phone stops receiving this guardian's notifications; the login screen registers again.
+    await this.push.unregister().catch(() => undefined);
+    void this.nav.navigateRoot('/login');
+  }
+}
