@@ -1,11 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ComingSoonComponent } from '../../ui/coming-soon/coming-soon.component';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Util } from '../../../shared/util';
+import { AppLogoComponent } from '../../login/app-logo.component';
+import { PushPort } from '../../platform/push.port';
+import { SessionToken } from '../../services/session-token';
+import { UserService, senhaAlterada } from '../../services/user.service';
+import { Alerts } from '../../ui/alerts';
+import { checkSenhas, inputValue, saveChangedCredentials } from '../alterarsenha/senha-checks';
 
-// Not built yet: says so instead of pretending to work.
+const LANGUAGE_DELAY_MS = 1000;
+
+/** The guardian's account settings: password, language and sign-out. */
 @Component({
   selector: 'app-perfil',
-  imports: [ComingSoonComponent],
-  template: '<app-coming-soon />',
+  imports: [IonHeader, IonContent, IonInput, IonButton, IonSpinner, AppLogoComponent],
+  templateUrl: './perfil.component.html',
+  styleUrl: './perfil.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PerfilComponent {}
+export class PerfilComponent {
+  protected readonly util = inject(Util);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(Alerts);
+  private readonly push = inject(PushPort);
+  private readonly session = inject(SessionToken);
+
+  readonly senha = signal('');
+  readonly novaSenha = signal('');
+  readonly confirmaSenha = signal('');
+  /** A password-change request is running (a second one would report a false failure). */
+  readonly alterando = signal(false);
+
+  private readonly pendingLanguage = signal(0);
+  /** A language change is waiting for its delay; the indicator of the language box spins. */
+  readonly _processing = computed(() => this.pendingLanguage() > 0);
+  protected readonly emUso = computed(() => this.util.language().idioma.valor);
+
+  constructor() {
+    // Nothing on this screen depends on the selection; reading it keeps it in memory for the screens after.
+    this.util.getRespCriancaSelecionado();
+  }
+
+  protected readonly onSenha = (e: Event) => this.senha.set(inputValue(e));
+  protected readonly onNovaSenha = (e: Event) => this.novaSenha.set(inputValue(e));
+  protected readonly onConfirmaSenha = (e: Event) => this.confirmaSenha.set(inputValue(e));
+
+  getHome(): void {
+    void this.nav.back();
+  }
+
+  async tapAlterarSenha(): Promise<void> {
+    if (this.alterando()) return;
+    const [atual, nova, confirmacao] = [this.senha(), this.novaSenha(), this.confirmaSenha()];
+    const alertas = this.util.language().alertas;
+    const problema = checkSenhas(atual, nova, confirmacao);
+    if (problema) {
+      void this.alerts.show(alertas.tit8, alertas[problema]);
+      return;
+    }
+    const dto = this.userService._loginKivoraDTO ?? this.util.getLoginKivoraDTO();
+    this.alterando.set(true);
+    const outcome = await this.userService.alterarSenha(dto?.idusuario, atual, nova, confirmacao);
+    this.alterando.set(false);
+    const now = this.util.language().alertas;
+    if (!outcome.ok) {
+      void this.alerts.show(now.tit8, now.msg11);
+    } else if (!senhaAlterada(outcome.value)) {
+      void this.alerts.show(now.tit8, now.msg3);
+    } else {
+      saveChangedCredentials(this.util, outcome.value, nova);
+      void this.alerts.show(now.tit8, now.msg10);
+    }
+  }
+
+  onTapPT(): void {
+    this.changeLanguage(() => this.util.setLangPT());
+  }
+
+  onTapEN(): void {
+    this.changeLanguage(() => this.util.setLangEN());
+  }
+
+  // Each tap waits on its own; they apply in the order of their delays, so the last tap decides.
+  private changeLanguage(apply: () => void): void {
+    this.pendingLanguage.update((n) => n + 1);
+    setTimeout(() => {
+      apply();
+      this.pendingLanguage.update((n) => n - 1);
+    }, LANGUAGE_DELAY_MS);
+  }
+
+  async tapLogout(): Promise<void> {
+    this.util.logOut();
+    this.session.clear();
+    // The phone stops receiving this guardian's notifications; the login screen registers again.
+    await this.push.unregister().catch(() => undefined);
+    void this.nav.navigateRoot('/login');
+  }
+}
