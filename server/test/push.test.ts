@@ -527,7 +527,7 @@ describe('POST /staff/notifications', () => {
   it.each([
     ['an unknown school', (n: Net) => ({ schoolId: 999_999, childId: n.lucas }), 404],
     ['a child of another school', (n: Net) => ({ schoolId: n.duasMonte.schoolId, childId: n.lucas }), 404],
-    ['an unknown child', (n: Net) => ({ childId: 999_999 }), 404],
+    ['an unknown child', () => ({ childId: 999_999 }), 404],
     ['"MENSAGEM" without idcabecalho', () => ({ funcao: 'MENSAGEM' }), 400],
     ['an unknown kind', () => ({ funcao: 'OUTRO' }), 400],
     ['an empty title', () => ({ title: '' }), 400],

@@ -100,7 +100,7 @@ interface AccessToken {
 
 /** FCM's answer to a send that failed, as much of it as decides what to do. */
 interface FcmError {
-  error?: { status?: string; details?: Array<{ errorCode?: string }> };
+  error?: { status?: string; details?: { errorCode?: string }[] };
 }
 
 function isGone(status: number, answer: FcmError | null): boolean {
