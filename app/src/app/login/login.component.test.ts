@@ -148,7 +148,7 @@ describe('LoginComponent', () => {
       req.flush({ status: true, loginKivoraDTO: dto([resp(1, 10)]) });
       await settle();
       r.http.expectOne(Config.UpdateDataUltimoAcesso).flush(true);
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
       expect(r.screen.showLoginArea()).toBe(false);
     });
 
@@ -285,7 +285,7 @@ describe('LoginComponent', () => {
       expect(reports[0].request.body).toMatchObject({ Id: 7, IdEscola: 70, VersaoApp: '1.0.0' });
       expect(reports[1].request.body).toEqual({ Id: 7, Tipo: 2, DeviceId: 'push-1' });
       // Navigation did not wait for the reports.
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
       expect(r.util.getRespCriancaSelecionado()).toEqual(resp(7, 70));
       reports.forEach((q) => q.flush(true));
     });
@@ -301,7 +301,7 @@ describe('LoginComponent', () => {
       const r = await render({ deviceidpushtoken: 'push-1' });
       await answer(r, { status: true, loginKivoraDTO: dto([resp(1, 10), resp(2, 20)]) });
       r.http.expectNone(() => true);
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/escola');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/escola', { replaceUrl: true });
       expect(r.util.getRespCriancaSelecionado()).toBeUndefined();
     });
 
@@ -313,7 +313,7 @@ describe('LoginComponent', () => {
         Config.UpdateDataUltimoAcesso,
         Config.UpdateDeviceId,
       ]);
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/alterarsenha');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/alterarsenha', { replaceUrl: true });
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
     });
 
@@ -321,7 +321,7 @@ describe('LoginComponent', () => {
       const r = await render({ deviceidpushtoken: 'push-1' });
       await answer(r, { status: true, loginKivoraDTO: dto([resp(1, 10), resp(2, 20)], true) });
       r.http.expectNone(() => true);
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/alterarsenha');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/alterarsenha', { replaceUrl: true });
       expect(r.util.getRespCriancaSelecionado()).toBeUndefined();
     });
 
@@ -346,7 +346,7 @@ describe('LoginComponent', () => {
       r.push.emitDataPush(payload);
       await answer(r, { status: true, loginKivoraDTO: dto([resp(7, 70)]) });
       r.http.expectOne(Config.UpdateDataUltimoAcesso).flush(true);
-      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
     });
 

@@ -14,6 +14,7 @@ import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user.service';
 import { Alerts } from '../ui/alerts';
 import { AppLogoComponent } from './app-logo.component';
+import { clearHistory } from './clear-history';
 
 /** The school id of a notification payload, or undefined when the text is not a JSON object with one. */
 function idEscolaOf(dataPush: string): number | string | undefined {
@@ -203,7 +204,7 @@ export class LoginComponent implements OnInit {
   private proceed(dto: LoginKivoraDTO, records: RespCrianca[], versaoApp: string | undefined): void {
     if (dto.indtrocasenha === true) {
       if (records.length === 1) this.select(records[0], versaoApp);
-      void this.nav.navigateRoot('/alterarsenha');
+      void this.nav.navigateRoot('/alterarsenha', clearHistory);
       return;
     }
     const dataPush = this._dataPush;
@@ -217,9 +218,9 @@ export class LoginComponent implements OnInit {
     }
     if (records.length === 1) {
       this.select(records[0], versaoApp);
-      void this.nav.navigateRoot('/home');
+      void this.nav.navigateRoot('/home', clearHistory);
     } else {
-      void this.nav.navigateRoot('/escola');
+      void this.nav.navigateRoot('/escola', clearHistory);
     }
   }
 

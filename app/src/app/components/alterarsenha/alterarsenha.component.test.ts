@@ -64,14 +64,14 @@ describe('AlterarSenhaComponent', () => {
     });
     expect(r.settings.values.get('usuario')).toBe('ana.nova@x');
     expect(r.secure.values.get('senha')).toBe('nova_1');
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     expect(r.alerts).toEqual([]);
   });
 
   it('two schools open /escola clearing the history', async () => {
     const r = await render([resp(1, 10), resp(2, 20)]);
     await change(r, { login: 'ana@x' });
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/escola');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/escola', { replaceUrl: true });
   });
 
   it('an answer without login keeps the saved login with the new password', async () => {
@@ -137,6 +137,6 @@ describe('AlterarSenhaComponent', () => {
     expect(r.secure.values.size).toBe(0);
     expect(r.session.token()).toBeNull();
     expect(r.push.log.callsOf('unregister')).toHaveLength(1);
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
   });
 });

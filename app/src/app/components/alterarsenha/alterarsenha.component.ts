@@ -13,6 +13,7 @@ import { UserService, senhaAlterada } from '../../services/user.service';
 import { Alerts } from '../../ui/alerts';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
 import { checkSenhas, inputValue, saveChangedCredentials } from './senha-checks';
+import { clearHistory } from '../../login/clear-history';
 
 /** The password change the server demands before the app may be used; left by a change or by signing out. */
 @Component({
@@ -64,7 +65,7 @@ export class AlterarSenhaComponent {
     }
     saveChangedCredentials(this.util, outcome.value, nova);
     const escolas = dto?.respcrianca?.length ?? 0;
-    void this.nav.navigateRoot(escolas <= 1 ? '/home' : '/escola');
+    void this.nav.navigateRoot(escolas <= 1 ? '/home' : '/escola', clearHistory);
   }
 
   async tapLogout(): Promise<void> {
@@ -72,6 +73,6 @@ export class AlterarSenhaComponent {
     this.session.clear();
     // The phone stops receiving this guardian's notifications; the login screen registers again.
     await this.push.unregister().catch(() => undefined);
-    void this.nav.navigateRoot('/login');
+    void this.nav.navigateRoot('/login', clearHistory);
   }
 }

@@ -27,7 +27,7 @@ describe('EscolaComponent', () => {
     expect(reports[1].request.body).toEqual({ Id: 2, Tipo: 2, DeviceId: 'push-1' });
     expect(r.util.getRespCriancaSelecionado()).toEqual(resp(2, 20));
     expect(JSON.parse(r.settings.values.get('respcrianca') ?? 'null')).toEqual(resp(2, 20));
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     reports.forEach((q) => q.flush(true));
   });
 

@@ -5,6 +5,7 @@ import { Util } from '../../../shared/util';
 import type { RespCrianca } from '../../models/resp-crianca';
 import { UserService } from '../../services/user.service';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
+import { clearHistory } from '../../login/clear-history';
 
 /** School selection: one row per guardian-child record of the saved login result. */
 @Component({
@@ -38,6 +39,6 @@ export class EscolaComponent {
     this.util.setRespCriancaSelecionado({ ...record });
     void this.userService.atualizaUltimoAcesso(versao);
     void this.userService.atualizaDeviceId();
-    void this.nav.navigateRoot('/home');
+    void this.nav.navigateRoot('/home', clearHistory);
   }
 }

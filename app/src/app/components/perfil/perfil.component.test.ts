@@ -168,7 +168,7 @@ describe('PerfilComponent', () => {
     expect(r.secure.values.size).toBe(0);
     expect(r.session.token()).toBeNull();
     expect(r.push.log.callsOf('unregister')).toHaveLength(1);
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     r.http.expectNone(() => true);
   });
 });

@@ -12,6 +12,7 @@ import { SessionToken } from '../../services/session-token';
 import { UserService, senhaAlterada } from '../../services/user.service';
 import { Alerts } from '../../ui/alerts';
 import { checkSenhas, inputValue, saveChangedCredentials } from '../alterarsenha/senha-checks';
+import { clearHistory } from '../../login/clear-history';
 
 const LANGUAGE_DELAY_MS = 1000;
 
@@ -101,6 +102,6 @@ export class PerfilComponent {
     this.session.clear();
     // The phone stops receiving this guardian's notifications; the login screen registers again.
     await this.push.unregister().catch(() => undefined);
-    void this.nav.navigateRoot('/login');
+    void this.nav.navigateRoot('/login', clearHistory);
   }
 }
