@@ -1,4 +1,6 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
+import { Config } from '../../shared/config';
+import { SessionToken } from '../services/session-token';
 import { BackButton } from './back-button.port';
 import { ClipboardWriter } from './clipboard-writer.port';
 import { deferred, MemberNames } from './deferred';
@@ -70,12 +72,26 @@ const bindings: Binding[] = [
     () => import('./url-opener.capacitor').then((m) => new m.CapacitorUrlOpener()),
     () => import('./url-opener.web').then((m) => new m.WebUrlOpener()),
   ),
-  bind(
-    PushPort,
-    { register: true, unregister: true },
-    () => import('./push.capacitor').then((m) => new m.CapacitorPush()),
-    () => import('./push.web').then((m) => new m.WebPush()),
-  ),
+  {
+    port: PushPort,
+    native: () =>
+      deferred(PushPort, { register: true, unregister: true }, () =>
+        import('./push.capacitor').then((m) => new m.CapacitorPush()),
+      ),
+    // The relay streams for the signed-in session, so the browser's implementation needs its token.
+    web: () => {
+      const injector = inject(Injector);
+      return deferred(PushPort, { register: true, unregister: true }, () =>
+        import('./push.web').then(
+          (m) =>
+            new m.WebPush(
+              Config.urlRaiz + 'push/stream',
+              m.sessionSourceOf(injector.get(SessionToken).token, injector),
+            ),
+        ),
+      );
+    },
+  },
   bind(
     PhoneCalendar,
     { hasPermission: true, requestPermission: true, find: true, create: true, delete: true },

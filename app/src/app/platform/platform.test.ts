@@ -11,7 +11,6 @@ import { PhotoGallery } from './photo-gallery.port';
 import { providePlatform } from './platform.providers';
 import { dataPushText } from './push.capacitor';
 import { PushHandlers, PushPort } from './push.port';
-import { webPushUnavailable } from './push.web';
 import { SecureStore } from './secure-store.port';
 import { SettingsStore } from './settings-store.port';
 import { UrlOpener } from './url-opener.port';
@@ -101,16 +100,19 @@ describe('push', () => {
     expect(dataPushText(data)).toBe(text);
   });
 
-  it('reports in a browser that push is not available, through the error handler', async () => {
+  it("binds the browser to the school server's relay: registration reports a relay token", async () => {
     TestBed.configureTestingModule({ providers: [providePlatform(false)] });
+    localStorage.clear();
     const reports: string[] = [];
     const handlers: PushHandlers = {
       token: (v) => reports.push(`token ${v}`),
       dataPush: (t) => reports.push(`data ${t}`),
       error: (r) => reports.push(`error ${r}`),
     };
-    await TestBed.inject(PushPort).register(handlers);
-    expect(reports).toEqual([`error ${webPushUnavailable}`]);
+    const push = TestBed.inject(PushPort);
+    await push.register(handlers);
+    expect(reports).toEqual([expect.stringMatching(/^token web-[A-Za-z0-9_-]{43}$/)]);
+    await push.unregister();
   });
 });
 

@@ -1,19 +1,342 @@
+import { effect, Injector, Signal, untracked } from '@angular/core';
 import { PushHandlers, PushPort } from './push.port';
 
 export const webPushUnavailable = 'push notifications are not available in this browser';
 
+/** Where this browser keeps its relay device token; sign-out forgets it (`unregister`). */
+export const DEVICE_TOKEN_KEY = 'kivora.push.device';
+/** Set once notification permission was asked, so the question is not put at every start. */
+export const PERMISSION_ASKED_KEY = 'kivora.push.permission-asked';
+/** The query parameter of a launch address that carries a notification's payload. */
+export const LAUNCH_PARAMETER = 'dataPush';
+
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 60_000;
+/** Silence after which a stream counts as dead (the server speaks every 25 s); a sleeping laptop leaves such. */
+const SILENCE_MS = 70_000;
+
+/** The session the stream belongs to: the token now, and a call after every change. */
+export interface SessionSource {
+  current(): string | null;
+  watch(listener: () => void): () => void;
+}
+
+/** A SessionSource over the app's session-token signal. */
+export function sessionSourceOf(token: Signal<string | null>, injector: Injector): SessionSource {
+  return {
+    current: () => token(),
+    watch: (listener) => {
+      const ref = effect(
+        () => {
+          token();
+          untracked(listener);
+        },
+        { injector },
+      );
+      return () => ref.destroy();
+    },
+  };
+}
+
+/** What the browser gives the relay client; tests pass their own. */
+export interface WebPushEnvironment {
+  fetch: typeof fetch;
+  storage: Storage;
+  document: Document;
+  window: Pick<Window, 'focus' | 'location'>;
+  /** Absent where the browser has no Notifications API. */
+  Notification: typeof Notification | undefined;
+  getRandomValues: ((array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) | undefined;
+}
+
+function browserEnvironment(): WebPushEnvironment {
+  return {
+    fetch: (...args) => fetch(...args),
+    storage: localStorage,
+    document,
+    window,
+    Notification: typeof Notification === 'function' ? Notification : undefined,
+    getRandomValues:
+      typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function'
+        ? (array) => crypto.getRandomValues(array)
+        : undefined,
+  };
+}
+
+/** One message of the relay: the title and body to show, and the payload for the app. */
+interface RelayMessage {
+  title: string;
+  body: string;
+  dataPush: string;
+}
+
+function relayMessage(data: unknown): RelayMessage | null {
+  const m = data as Partial<RelayMessage> | null;
+  if (!m || typeof m.dataPush !== 'string') return null;
+  return {
+    title: typeof m.title === 'string' ? m.title : '',
+    body: typeof m.body === 'string' ? m.body : '',
+    dataPush: m.dataPush,
+  };
+}
+
+interface SseEvent {
+  event: string;
+  data: string;
+  id: string | undefined;
+}
+
+/** Splits a server-sent-events text stream into events (comments and retry lines skipped). */
+export async function* sseEvents(
+  body: ReadableStream<Uint8Array>,
+  onChunk: () => void = () => undefined,
+): AsyncGenerator<SseEvent> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      onChunk();
+      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        let event = 'message';
+        let id: string | undefined;
+        const data: string[] = [];
+        for (const line of block.split('\n')) {
+          if (line === '' || line.startsWith(':')) continue;
+          const colon = line.indexOf(':');
+          const field = colon < 0 ? line : line.slice(0, colon);
+          const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+          if (field === 'event') event = value;
+          else if (field === 'data') data.push(value);
+          else if (field === 'id') id = value;
+        }
+        if (data.length > 0) yield { event, data: data.join('\n'), id };
+      }
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+class StopStreaming extends Error {}
+
 /**
- * Browsers get their notifications through the school server's web push relay (server-sent events
- * shown with the Notifications API, a click reopening the app with the payload). Until that relay is
- * wired in here, registration reports at once that push is unavailable, which the app treats like any
- * failed registration: no token is saved and nothing else changes.
+ * Browsers get their notifications through the school server's relay: a server-sent-events stream,
+ * read with fetch because it needs the session's Authorization header. The device token is drawn here
+ * ("web-" and 256 random bits), kept in this browser, and reported through the token handler; the app
+ * registers it with `UpdateDeviceId` like a phone's. The stream runs while a session exists. A message
+ * reaches the data handler at once while the page is visible; otherwise it is shown as a notification
+ * whose click brings the page forward and hands the payload over. A launch address carrying
+ * `?dataPush=<payload>` is handed over at the first registration.
  */
 export class WebPush extends PushPort {
+  private readonly env: WebPushEnvironment;
+  private handlers: PushHandlers | null = null;
+  private unwatch: (() => void) | null = null;
+  private launchChecked = false;
+  /** The stream of the current session, if one runs. */
+  private stream: { session: string; abort: AbortController } | null = null;
+  /** A session the server refused (ended, or the token is another's): no new stream for it. */
+  private refused: string | null = null;
+  private lastEventId: string | undefined;
+
+  constructor(
+    private readonly streamUrl: string,
+    private readonly session: SessionSource,
+    env: Partial<WebPushEnvironment> = {},
+  ) {
+    super();
+    this.env = { ...browserEnvironment(), ...env };
+  }
+
   async register(handlers: PushHandlers): Promise<void> {
-    handlers.error(webPushUnavailable);
+    this.handlers = handlers;
+    const token = this.deviceToken();
+    if (token === null) {
+      handlers.error(webPushUnavailable);
+      return;
+    }
+    handlers.token(token);
+    this.askPermissionOnce();
+    this.deliverLaunchPayload();
+    this.unwatch ??= this.session.watch(() => this.sync());
+    this.sync();
   }
 
   async unregister(): Promise<void> {
-    // Nothing was registered.
+    this.handlers = null;
+    this.unwatch?.();
+    this.unwatch = null;
+    this.closeStream();
+    this.lastEventId = undefined;
+    this.env.storage.removeItem(DEVICE_TOKEN_KEY);
+  }
+
+  /** The kept token, or a new one; null where the browser cannot draw random numbers. */
+  private deviceToken(): string | null {
+    const kept = this.env.storage.getItem(DEVICE_TOKEN_KEY);
+    if (kept !== null && /^web-[A-Za-z0-9_-]{43}$/.test(kept)) return kept;
+    if (!this.env.getRandomValues) return null;
+    const bytes = this.env.getRandomValues(new Uint8Array(32));
+    const base64 = btoa(String.fromCharCode(...bytes));
+    const token = 'web-' + base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    this.env.storage.setItem(DEVICE_TOKEN_KEY, token);
+    return token;
+  }
+
+  private askPermissionOnce(): void {
+    const N = this.env.Notification;
+    if (!N || N.permission !== 'default' || this.env.storage.getItem(PERMISSION_ASKED_KEY) !== null) return;
+    this.env.storage.setItem(PERMISSION_ASKED_KEY, '1');
+    void Promise.resolve()
+      .then(() => N.requestPermission())
+      .catch(() => undefined);
+  }
+
+  private deliverLaunchPayload(): void {
+    if (this.launchChecked) return;
+    this.launchChecked = true;
+    const text = new URLSearchParams(this.env.window.location.search).get(LAUNCH_PARAMETER);
+    if (text) this.handlers?.dataPush(text);
+  }
+
+  /** Opens, keeps or closes the stream to match the session. */
+  private sync(): void {
+    const session = this.session.current();
+    const token = this.env.storage.getItem(DEVICE_TOKEN_KEY);
+    const wanted = this.handlers !== null && token !== null && session !== null && session !== this.refused;
+    if (this.stream && (!wanted || this.stream.session !== session)) this.closeStream();
+    if (!wanted || this.stream) return;
+    const stream = { session, abort: new AbortController() };
+    this.stream = stream;
+    void this.run(stream.session, token, stream.abort.signal).finally(() => {
+      if (this.stream === stream) this.stream = null;
+    });
+  }
+
+  private closeStream(): void {
+    this.stream?.abort.abort();
+    this.stream = null;
+  }
+
+  /** Reads the stream, reconnecting with a growing pause, until stopped, refused or aborted. */
+  private async run(session: string, token: string, signal: AbortSignal): Promise<void> {
+    let pause = FIRST_RETRY_MS;
+    while (!signal.aborted) {
+      try {
+        const opened = await this.readOnce(session, token, signal);
+        if (opened) pause = FIRST_RETRY_MS;
+      } catch (error) {
+        if (error instanceof StopStreaming) {
+          this.refused = session;
+          return;
+        }
+        // Network failures and server errors: try again after the pause.
+      }
+      if (signal.aborted) return;
+      await this.sleep(pause * (0.75 + Math.random() / 2), signal);
+      pause = Math.min(pause * 2, LAST_RETRY_MS);
+    }
+  }
+
+  /** One connection; true when it was accepted (so the pause starts small again). */
+  private async readOnce(session: string, token: string, outer: AbortSignal): Promise<boolean> {
+    const attempt = new AbortController();
+    const abort = () => attempt.abort();
+    outer.addEventListener('abort', abort, { once: true });
+    let silence = setTimeout(abort, SILENCE_MS);
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(abort, SILENCE_MS);
+    };
+    try {
+      return await this.readAttempt(session, token, attempt.signal, heard);
+    } finally {
+      clearTimeout(silence);
+      outer.removeEventListener('abort', abort);
+    }
+  }
+
+  private async readAttempt(
+    session: string,
+    token: string,
+    signal: AbortSignal,
+    heard: () => void,
+  ): Promise<boolean> {
+    const answer = await this.env.fetch(this.streamUrl, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${session}`,
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+      },
+      body: JSON.stringify({
+        DeviceId: token,
+        ...(this.lastEventId ? { LastEventId: this.lastEventId } : {}),
+      }),
+      cache: 'no-store',
+      signal,
+    });
+    // 401: the session ended; 403: the token is held by another guardian; 400: the server takes no such token.
+    if (answer.status === 401 || answer.status === 403 || answer.status === 400) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new StopStreaming();
+    }
+    if (!answer.ok || !answer.body) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new Error(`push stream answered ${answer.status}`);
+    }
+    for await (const event of sseEvents(answer.body, heard)) {
+      if (signal.aborted) break;
+      if (event.event === 'end') throw new StopStreaming();
+      if (event.event !== 'push') continue;
+      if (event.id) this.lastEventId = event.id;
+      let data: unknown;
+      try {
+        data = JSON.parse(event.data);
+      } catch {
+        continue;
+      }
+      const message = relayMessage(data);
+      if (message) this.deliver(message, event.id);
+    }
+    return true;
+  }
+
+  private deliver(message: RelayMessage, id: string | undefined): void {
+    if (this.env.document.visibilityState === 'visible') {
+      this.handlers?.dataPush(message.dataPush);
+      return;
+    }
+    const N = this.env.Notification;
+    if (!N || N.permission !== 'granted') return;
+    try {
+      const shown = new N(message.title, { body: message.body, ...(id ? { tag: id } : {}) });
+      shown.onclick = () => {
+        this.env.window.focus();
+        shown.close();
+        this.handlers?.dataPush(message.dataPush);
+      };
+    } catch {
+      // Some browsers allow notifications only from a service worker; the message is then not shown.
+    }
+  }
+
+  private sleep(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done, { once: true });
+      function done(): void {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      }
+    });
   }
 }
