@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.ts';
 import { pushRoutes } from './push.ts';
+import { insuranceRoutes } from './insurance.ts';
 
 /**
  * The guardians' endpoints, one plugin per area. They all sit behind the session guard: a new area
@@ -9,4 +10,5 @@ import { pushRoutes } from './push.ts';
 export const guardianRoutes: FastifyPluginAsync[] = [
   accountRoutes as FastifyPluginAsync,
   pushRoutes as FastifyPluginAsync,
+  insuranceRoutes as FastifyPluginAsync,
 ];

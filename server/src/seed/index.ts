@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { BlobStore } from '../files/blob-store.ts';
 import { countSchools } from '../repositories/network.ts';
 import { networkSeed } from './network.ts';
+import { insuranceSeed } from './insurance.ts';
 
 export interface SeedContext {
   db: Db;
@@ -20,7 +21,7 @@ export interface SeedModule {
 }
 
 /** The demo, one module per area, in order; a later area appends its module and reads `ids`. */
-export const seedModules: SeedModule[] = [networkSeed];
+export const seedModules: SeedModule[] = [networkSeed, insuranceSeed];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */
 export async function seedDemo(context: Omit<SeedContext, 'ids'>): Promise<Map<string, number> | null> {

@@ -1,5 +1,6 @@
 import type { Migration } from './kit.ts';
 import { network } from './0001-network.ts';
+import { insurance } from './0004-insurance.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -7,4 +8,5 @@ import { network } from './0001-network.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001-network': network,
+  '0004-insurance': insurance,
 };
