@@ -96,6 +96,130 @@ export interface LastAccessTable {
   accessed_at: Instant;
 }
 
+/** Someone of a school's staff: the author of activities, events and messages. */
+export interface StaffMemberTable {
+  id: Generated<number>;
+  school_id: number;
+  first_name: string;
+  last_name: string;
+  photo: string | null;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  school_id: number;
+  class_id: number;
+  staff_id: number;
+  title: string;
+  /** HTML as the staff wrote it; null when they wrote none. */
+  body: string | null;
+  icon: string | null;
+  occurred_at: Instant;
+  created_at: Instant;
+}
+
+export interface ActivityPhotoTable {
+  id: Generated<number>;
+  activity_id: number;
+  position: number;
+  image: string;
+}
+
+/** Which children an activity is for, with the feed's sort key. */
+export interface ActivityChildTable {
+  child_id: number;
+  occurred_at: Instant;
+  activity_id: number;
+}
+
+export type EventKind = 'EV' | 'CO';
+
+export interface EventTable {
+  id: Generated<number>;
+  school_id: number;
+  staff_id: number;
+  kind: EventKind;
+  title: string;
+  /** HTML as the staff wrote it. */
+  body: string;
+  image: string | null;
+  /** Kind of event as shown ("Reunião", "Passeio", ...); empty for communications. */
+  event_type: string;
+  starts_at: Instant | null;
+  ends_at: Instant | null;
+  cancelled: Flag;
+  published_at: Instant;
+}
+
+export interface EventChildTable {
+  child_id: number;
+  published_at: Instant;
+  event_id: number;
+}
+
+/** One answer per event and guardian link; answering again replaces it. */
+export interface EventAnswerTable {
+  event_id: number;
+  link_id: number;
+  answer: Flag;
+  answered_at: Instant;
+}
+
+export type ThreadAudience = 'S' | 'C' | 'U';
+
+export interface ThreadTable {
+  id: Generated<number>;
+  school_id: number;
+  staff_id: number;
+  audience: ThreadAudience;
+  /** The class for "S" and "C"; null for "U". */
+  class_id: number | null;
+  unit_id: number;
+  /** The pupil of an "S" thread. */
+  child_id: number | null;
+  accepts_messages: Flag;
+  created_at: Instant;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  thread_id: number;
+  /** The family it is for; null for a message to the whole class or unit. */
+  child_id: number | null;
+  /** The guardian link that wrote it; null for the thread's staff member. */
+  sender_link_id: number | null;
+  /** HTML. */
+  body: string;
+  created_at: Instant;
+}
+
+export interface AttendanceEntryTable {
+  id: Generated<number>;
+  class_id: number;
+  /** Null for an entry of the whole class. */
+  child_id: number | null;
+  title: string;
+  description: string;
+  /** Calendar days, "YYYY-MM-DD", both included. */
+  start_date: string;
+  end_date: string;
+}
+
+export interface InvoiceTable {
+  id: Generated<number>;
+  school_id: number;
+  child_id: number;
+  description: string;
+  /** "YYYY-MM-DD". */
+  due_date: string;
+  amount_cents: number;
+  paid_on: string | null;
+  typeable_line: string | null;
+  /** Absolute address, or a path under the server's origin. */
+  slip_url: string | null;
+  created_at: Instant;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -108,6 +232,17 @@ export interface Database {
   sessions: SessionTable;
   devices: DeviceTable;
   last_access: LastAccessTable;
+  staff_members: StaffMemberTable;
+  activities: ActivityTable;
+  activity_photos: ActivityPhotoTable;
+  activity_children: ActivityChildTable;
+  events: EventTable;
+  event_children: EventChildTable;
+  event_answers: EventAnswerTable;
+  threads: ThreadTable;
+  messages: MessageTable;
+  attendance_entries: AttendanceEntryTable;
+  invoices: InvoiceTable;
 }
 
 export type School = Selectable<SchoolTable>;

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account.ts';
 import { pushRoutes } from './push.ts';
+import { diaryRoutes } from './diary.ts';
+import { attendanceRoutes } from './attendance.ts';
+import { financeRoutes } from './finance.ts';
 import { insuranceRoutes } from './insurance.ts';
 
 /**
@@ -10,5 +13,8 @@ import { insuranceRoutes } from './insurance.ts';
 export const guardianRoutes: FastifyPluginAsync[] = [
   accountRoutes as FastifyPluginAsync,
   pushRoutes as FastifyPluginAsync,
+  diaryRoutes as FastifyPluginAsync,
+  attendanceRoutes as FastifyPluginAsync,
+  financeRoutes as FastifyPluginAsync,
   insuranceRoutes as FastifyPluginAsync,
 ];

@@ -1,5 +1,6 @@
 import type { Migration } from './kit.ts';
 import { network } from './0001-network.ts';
+import { diary } from './0003-diary.ts';
 import { insurance } from './0004-insurance.ts';
 
 /**
@@ -8,5 +9,6 @@ import { insurance } from './0004-insurance.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001-network': network,
+  '0003-diary': diary,
   '0004-insurance': insurance,
 };
