@@ -12,7 +12,7 @@ agendaAluno.titseguro agendaAluno.titcomunicado agendaAluno.titlumiarafun agenda
 agendaAluno.titdocs agendaAluno.titkestrium agendaAluno.titmais agendaAluno.hintfiltro
 agendaAluno.semregistro agendaAluno.baixarcalendario agendaAluno.confirmacaosim agendaAluno.confirmacaonao
 agendaAluno.aguardandoresposta agendaAluno.eventoencerrado agendaAluno.eventocancelado
-agendaAluno.eventocomunicado
+agendaAluno.eventocomunicado agendaAluno.titescolas
 protocolo.perguntas protocolo.fim protocolo.sim protocolo.nao protocolo.enviardeclaracao protocolo.semregistro
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
@@ -27,7 +27,7 @@ modalEventoDetalhe.descricao modalEventoDetalhe.inicio modalEventoDetalhe.fim mo
 modalEventoDetalhe.naovou modalEventoDetalhe.irei
 alertas.msg1 alertas.msg2 alertas.msg3 alertas.msg4 alertas.msg5 alertas.msg6 alertas.msg7 alertas.msg8
 alertas.msg9 alertas.msg10 alertas.msg11 alertas.msg12 alertas.msg13 alertas.msg14 alertas.msg15
-alertas.msg16 alertas.msg17 alertas.msg18 alertas.msg19
+alertas.msg16 alertas.msg17 alertas.msg18 alertas.msg19 alertas.msg20
 alertas.tit1 alertas.tit2 alertas.tit5 alertas.tit6 alertas.tit7 alertas.tit8 alertas.tit9 alertas.tit10
 alertas.btn1 alertas.btn2 alertas.btn3 alertas.btn4
 `
@@ -46,8 +46,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 14 sections and 115 keys', () => {
-    expect(expectedKeys).toHaveLength(115);
+  it('has 14 sections and 117 keys', () => {
+    expect(expectedKeys).toHaveLength(117);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(14);
   });
 
@@ -78,6 +78,12 @@ describe('Idioma', () => {
       'Não há escola vinculada a este login. Procure a secretaria da escola.',
       'There is no school linked to this login. Please contact the school office.',
     ],
+    [
+      'alertas.msg20',
+      'Este aluno não está na escola selecionada.',
+      'This student is not in the selected school.',
+    ],
+    ['agendaAluno.titescolas', 'ESCOLAS', 'SCHOOLS'],
     ['financeiro.vencimento', 'VENCIMENTO: ', 'DEADLINE: '],
     ['financeiro.situacao', 'SITUAÇÃO: ', 'STATUS: '],
     ['financeiro.valor', 'VALOR: ', 'VALUE: '],

@@ -51,6 +51,7 @@ export const stringsPT = {
     eventoencerrado: 'Evento encerrado!',
     eventocancelado: 'Evento cancelado!',
     eventocomunicado: 'COMUNICADO',
+    titescolas: 'ESCOLAS',
   },
   protocolo: {
     perguntas: 'PERGUNTAS',
@@ -137,6 +138,7 @@ export const stringsPT = {
     msg17: 'Evento removido com sucesso.',
     msg18: 'Download efetuado com sucesso!',
     msg19: 'Não há escola vinculada a este login. Procure a secretaria da escola.',
+    msg20: 'Este aluno não está na escola selecionada.',
     tit1: 'Recuperar Senha',
     tit2: 'Evento',
     tit5: 'Atenção',
@@ -206,6 +208,7 @@ export const stringsEN: Strings = {
     eventoencerrado: 'Event finished',
     eventocancelado: 'Cancelled',
     eventocomunicado: 'ANNOUNCEMENT',
+    titescolas: 'SCHOOLS',
   },
   protocolo: {
     perguntas: 'QUESTIONS',
@@ -292,6 +295,7 @@ export const stringsEN: Strings = {
     msg17: 'Event removed successfully',
     msg18: 'Downloaded successfully!',
     msg19: 'There is no school linked to this login. Please contact the school office.',
+    msg20: 'This student is not in the selected school.',
     tit1: 'Password Recovery',
     tit2: 'Event',
     tit5: 'Attention',

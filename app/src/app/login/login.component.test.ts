@@ -39,6 +39,7 @@ interface Saved {
   manterconectado?: boolean;
   deviceidpushtoken?: string;
   languageCode?: string;
+  idioma?: string;
 }
 
 async function render(saved: Saved = {}) {
@@ -73,6 +74,7 @@ async function render(saved: Saved = {}) {
   if (saved.manterconectado !== undefined)
     settings.values.set('manterconectado', String(saved.manterconectado));
   if (saved.deviceidpushtoken) settings.values.set('deviceidpushtoken', saved.deviceidpushtoken);
+  if (saved.idioma) settings.values.set('idioma', saved.idioma);
   if (saved.languageCode)
     (TestBed.inject(DeviceInfo) as FakeDeviceInfo).answer.languageCode = saved.languageCode;
   const util = TestBed.inject(Util);
@@ -132,10 +134,17 @@ describe('LoginComponent', () => {
       expect(r.el.querySelector('ion-button')?.textContent?.trim()).toBe('CONECTAR');
     });
 
-    it('follows the device language on a first start', async () => {
-      const r = await render({ languageCode: 'en' });
-      expect(r.el.querySelector('ion-button')?.textContent?.trim()).toBe('CONNECT');
-      expect(r.el.querySelector('.esqueci')?.textContent?.trim()).toBe('Forgot my password');
+    it.each<{ device: string; idioma?: string; connect: string; saved: string }>([
+      { device: 'pt', connect: 'CONECTAR', saved: 'pt' },
+      { device: 'en', connect: 'CONNECT', saved: 'en' },
+      { device: 'en-US', connect: 'CONECTAR', saved: 'pt' },
+      { device: 'pt', idioma: 'en', connect: 'CONNECT', saved: 'en' },
+      { device: 'en', idioma: 'pt', connect: 'CONECTAR', saved: 'pt' },
+    ])('device $device, saved language $idioma: shows "$connect" and saves "$saved"', async (c) => {
+      const r = await render({ languageCode: c.device, idioma: c.idioma });
+      expect(r.el.querySelector('ion-button')?.textContent?.trim()).toBe(c.connect);
+      await r.util.whenSaved();
+      expect(r.settings.values.get('idioma')).toBe(c.saved);
     });
 
     it('keep-connected on with saved credentials signs in at once, staying in the waiting area', async () => {
