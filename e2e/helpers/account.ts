@@ -203,14 +203,3 @@ export function screenHistory(page: Page): Promise<{ waiting: string[]; form: bo
     () => (window as unknown as { __loginScreen: { waiting: string[]; form: boolean } }).__loginScreen,
   );
 }
-
-/**
- * Opens an address inside the running app, as an in-app link would (no reload, so the session
- * stays): used for screens whose opener is not built yet.
- */
-export async function openInApp(page: Page, address: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, address);
-}

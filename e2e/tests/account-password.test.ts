@@ -3,7 +3,6 @@ import {
   freshGuardian,
   loginForm,
   mailsTo,
-  openInApp,
   readAlert,
   signIn,
   storedState,
@@ -104,8 +103,7 @@ test.describe('passwords', () => {
     await openApp(page, '/');
     await signIn(page, guardian.login, guardian.password);
     await expect(page).toHaveURL(/\/home$/);
-    // The home screen's profile button is not built yet: open the profile as it would.
-    await openInApp(page, '/perfil');
+    await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await expect(page).toHaveURL(/\/perfil$/);
     expect(Object.keys((await storedState(page)).settings)).toEqual(
       expect.arrayContaining(['usuario', 'loginkivoradto', 'respcrianca', 'idioma']),
@@ -133,9 +131,10 @@ test.describe('passwords', () => {
     // The screen behind follows too.
     await page.getByRole('button', { name: 'BACK' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('Coming soon: this screen is not available yet.')).toBeVisible();
+    await expect(page.getByText('MY DIARY', { exact: true }).first()).toBeVisible();
 
-    await openInApp(page, '/perfil');
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page).toHaveURL(/\/perfil$/);
     const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     await shown.getByRole('button', { name: 'LOG OUT', exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
