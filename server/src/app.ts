@@ -17,6 +17,7 @@ import { guardianRoutes } from './routes/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { fileRoutes } from './routes/files.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { staffDiaryRoutes } from './routes/staff-diary.ts';
 import { staffInsuranceRoutes } from './routes/staff-insurance.ts';
 import { registerSpa } from './routes/spa.ts';
 import { seedDemo } from './seed/index.ts';
@@ -199,6 +200,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(healthRoutes);
   await app.register(fileRoutes);
   if (config.staffToken) await app.register(staffRoutes);
+  if (config.staffToken) await app.register(staffDiaryRoutes);
   if (config.staffToken) await app.register(staffInsuranceRoutes);
   await app.register(async (api) => {
     await sessionGuard(api);

@@ -4,6 +4,7 @@ import type { BlobStore } from '../files/blob-store.ts';
 import { countSchools } from '../repositories/network.ts';
 import { networkSeed } from './network.ts';
 import { insuranceSeed } from './insurance.ts';
+import { diarySeed } from './diary.ts';
 
 export interface SeedContext {
   db: Db;
@@ -21,7 +22,7 @@ export interface SeedModule {
 }
 
 /** The demo, one module per area, in order; a later area appends its module and reads `ids`. */
-export const seedModules: SeedModule[] = [networkSeed, insuranceSeed];
+export const seedModules: SeedModule[] = [networkSeed, insuranceSeed, diarySeed];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */
 export async function seedDemo(context: Omit<SeedContext, 'ids'>): Promise<Map<string, number> | null> {
