@@ -8,5 +8,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startSchoolServer();
   process.env['E2E_BASE_URL'] = server.baseURL;
   process.env['E2E_STAFF_TOKEN'] = server.staffToken;
+  process.env['E2E_DATA_DIR'] = server.dataDir;
   return () => server.stop();
 }

@@ -4,11 +4,15 @@ import { chromiumPath, requireAppBuild } from './helpers/paths.ts';
 requireAppBuild();
 
 // A phone-sized Chromium (Android user agent, touch) against the real school server of global-setup.ts.
+// Each run keeps its artifacts in its own folder, so runs side by side never delete each other's
+// traces; the workers inherit the run's id from the main process.
+process.env['E2E_RUN_ID'] ??= String(process.pid);
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   globalSetup: './global-setup.ts',
-  outputDir: './test-results',
+  outputDir: `./test-results/run-${process.env['E2E_RUN_ID']}`,
   fullyParallel: false,
   workers: process.env['CI'] ? 1 : 2,
   retries: 0,

@@ -21,8 +21,3 @@ export function currentPath(page: Page): string {
 export function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => history.length);
 }
-
-/** The login screen's waiting area (the busy notice shown before the form). */
-export function loginWaitingArea(page: Page) {
-  return page.getByRole('status');
-}

@@ -1,11 +1,11 @@
-import { historyLength, loginWaitingArea, openApp } from '../helpers/app.ts';
+import { screenHistory, watchLoginScreen } from '../helpers/account.ts';
+import { historyLength, openApp } from '../helpers/app.ts';
 import { expect, test } from '../helpers/fixtures.ts';
 
 test.describe('start of the app', () => {
   test('"/" lands on "/login" with nothing behind it in the history', async ({ page }) => {
     const before = await openApp(page, '/');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(loginWaitingArea(page)).toBeVisible();
     // The start route was replaced, not stacked: the app holds one entry of the tab's history.
     expect(await historyLength(page)).toBe(before + 1);
 
@@ -21,12 +21,14 @@ test.describe('start of the app', () => {
     test.describe(`in a ${locale} browser`, () => {
       test.use({ locale });
 
-      test(`the login screen says "${text}" while it works`, async ({ page }) => {
+      test(`the login screen says "${text}" before its form`, async ({ page }) => {
+        // The waiting area is brief on the web, so it is watched from the page's first script on.
+        await watchLoginScreen(page);
         await openApp(page, '/');
-        const waiting = loginWaitingArea(page);
-        await expect(waiting).toHaveText(text);
-        await expect(page.getByText(other)).toHaveCount(0);
-        await expect(page.locator('ion-spinner')).toBeVisible();
+        await expect(page.locator('app-login ion-button.conectar')).toBeVisible();
+        const seen = await screenHistory(page);
+        expect(seen.waiting).toEqual([text]);
+        expect(seen.waiting).not.toContain(other);
       });
     });
   }
@@ -40,7 +42,7 @@ test.describe('start of the app', () => {
       }
     });
     await openApp(page, '/');
-    await expect(loginWaitingArea(page)).toBeVisible();
+    await expect(page.locator('app-login ion-button.conectar')).toBeVisible();
     // The global stylesheet carries Ionic's styles, the icon font and the theme: none may stay unapplied.
     await expect
       .poll(() =>
