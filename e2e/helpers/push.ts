@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import type { SchoolServer } from './fixtures.ts';
+
+export const PUSH_STREAM_PATH = '/push/stream';
+export const DEVICE_ID_PATH = '/api/Kivora/UpdateDeviceId';
+
+/** One notification as the staff API takes it. */
+export interface StaffNotification {
+  schoolId: number;
+  childId: number;
+  funcao: 'FEED' | 'EVENTO' | 'MENSAGEM';
+  idcabecalho?: number;
+  title: string;
+  body: string;
+}
+
+export interface DeliveryReport {
+  devices: number;
+  sent: number;
+  queued: number;
+  gone: number;
+  failed: number;
+  skipped: number;
+}
+
+/** Sends a notification about a child through the staff API and returns the server's delivery report. */
+export async function sendNotification(
+  server: SchoolServer,
+  notification: StaffNotification,
+): Promise<DeliveryReport> {
+  const res = await fetch(server.baseURL + '/staff/notifications', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.staffToken}` },
+    body: JSON.stringify(notification),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST /staff/notifications answered ${res.status}: ${text}`);
+  return JSON.parse(text) as DeliveryReport;
+}
+
+/** A push event as the page's relay stream carried it. */
+export interface StreamEvent {
+  event: string;
+  id: string | undefined;
+  data: unknown;
+}
+
+/** What the page saw of push, recorded from its first script on (see `watchPush`). */
+export interface PushRecord {
+  /** Every relay stream the app opened, in order: its events and whether it has ended. */
+  streams: { events: StreamEvent[]; closed: boolean }[];
+  /** Notifications the browser accepted for showing. */
+  shown: { title: string; body: string; tag: string }[];
+  /** Tags of the pages whose `ionViewDidEnter` fired, in order. */
+  entered: string[];
+}
+
+/**
+ * Observes, from the first script of every document of the page on: the relay streams the app reads
+ * (a copy of each answer's body, split into events), the notifications it shows (the browser's
+ * `Notification` is wrapped; only those the browser accepted are recorded) and Ionic's page entries.
+ * It also lets the test send the page to the background (`setPageHidden`): headless Chromium keeps
+ * every tab visible, so the document's visibility is what a switch to another app would give.
+ */
+export async function watchPush(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record: PushRecord = { streams: [], shown: [], entered: [] };
+    const w = window as unknown as { __push: PushRecord; __setHidden: (hidden: boolean) => void };
+    w.__push = record;
+
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    w.__setHidden = (value) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+
+    const Real = window.Notification;
+    if (typeof Real === 'function') {
+      class Recorded extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          record.shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+        }
+      }
+      window.Notification = Recorded;
+    }
+
+    document.addEventListener(
+      'ionViewDidEnter',
+      (e) => record.entered.push((e.target as Element).tagName.toLowerCase()),
+      true,
+    );
+
+    const parse = (block: string): StreamEvent | null => {
+      let event = 'message';
+      let id: string | undefined;
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line === '' || line.startsWith(':')) continue;
+        const colon = line.indexOf(':');
+        const field = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        if (field === 'event') event = value;
+        else if (field === 'id') id = value;
+        else if (field === 'data') data.push(value);
+      }
+      if (data.length === 0) return null;
+      const text = data.join('\n');
+      try {
+        return { event, id, data: JSON.parse(text) };
+      } catch {
+        return { event, id, data: text };
+      }
+    };
+
+    const realFetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const answer = await realFetch(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      const copy = answer.ok && url.pathname.endsWith('/push/stream') ? answer.clone().body : null;
+      if (copy) {
+        const stream = { events: [] as StreamEvent[], closed: false };
+        record.streams.push(stream);
+        const reader = copy.getReader();
+        const decoder = new TextDecoder();
+        let buffer = '';
+        void (async () => {
+          try {
+            for (;;) {
+              const { value, done } = await reader.read();
+              if (done) break;
+              buffer += decoder.decode(value, { stream: true });
+              let end: number;
+              while ((end = buffer.indexOf('\n\n')) >= 0) {
+                const parsed = parse(buffer.slice(0, end));
+                buffer = buffer.slice(end + 2);
+                if (parsed) stream.events.push(parsed);
+              }
+            }
+          } catch {
+            // Aborted by the app, or the connection dropped.
+          }
+          stream.closed = true;
+        })();
+      }
+      return answer;
+    };
+  });
+}
+
+export function pushRecord(page: Page): Promise<PushRecord> {
+  return page.evaluate(() => (window as unknown as { __push: PushRecord }).__push);
+}
+
+/** Sends the page to the background (true) or brings it back (false), as far as the app can tell. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(
+    (value) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(value),
+    hidden,
+  );
+}
+
+/** Streams of the page that the server has attached (their "ready" came) and that are still open. */
+export async function openStreams(page: Page): Promise<number> {
+  const { streams } = await pushRecord(page);
+  return streams.filter((s) => !s.closed && s.events.some((e) => e.event === 'ready')).length;
+}
+
+/** The `push` events the page's streams carried, in order. */
+export async function pushEvents(
+  page: Page,
+): Promise<{ id: string | undefined; title: string; body: string; dataPush: string }[]> {
+  const { streams } = await pushRecord(page);
+  return streams.flatMap((s) =>
+    s.events
+      .filter((e) => e.event === 'push')
+      .map((e) => ({ id: e.id, ...(e.data as { title: string; body: string; dataPush: string }) })),
+  );
+}
+
+/** Records every address the page's main frame shows, same-document changes included. */
+export function recordAddresses(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && seen.at(-1) !== frame.url()) seen.push(frame.url());
+  });
+  return seen;
+}
