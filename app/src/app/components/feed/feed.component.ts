@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -137,9 +138,14 @@ export class FeedComponent {
     return MAIS.filter((link) => escola?.[link.flag] === true);
   });
 
-  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('busca');
+  private readonly searchbar = viewChild('busca', { read: ElementRef<HTMLElement> });
 
   constructor() {
+    // Whoever opens the search wants to type: focus the bar as soon as it is drawn.
+    effect(() => {
+      const bar = this.searchbar()?.nativeElement;
+      if (bar) void focusWhenDrawn(bar);
+    });
     this.defaultIndexTab = this.route.snapshot.queryParamMap.get('tab') ?? undefined;
     this._respCrianca = this.util.getRespCriancaSelecionado();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -189,8 +195,6 @@ export class FeedComponent {
   onSearchTap(): void {
     this._arFeedCompleto = [...this.feedList.items()];
     this.searching.set(true);
-    // Once the bar has replaced the top bar, the keyboard is wanted at once.
-    setTimeout(() => void this.searchbar()?.nativeElement.setFocus?.(), 100);
   }
 
   onTextChange(event: Event): void {
@@ -261,5 +265,17 @@ export class FeedComponent {
   protected onMaisTap(link: MaisLink): void {
     const crianca = this._crianca();
     if (crianca) void this.nav.navigateForward([link.route, crianca.id]);
+  }
+}
+
+async function focusWhenDrawn(bar: HTMLElement): Promise<void> {
+  await customElements.whenDefined('ion-searchbar');
+  for (let frame = 0; frame < 30; frame++) {
+    const input = bar.querySelector('input');
+    if (input) {
+      input.focus();
+      return;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }

@@ -1,0 +1,236 @@
+// A diary of one's own for the feed's browser tests and its benchmark: a guardian and activities made
+// through the school server's staff API, and the steps from the login form to the diary.
+import { randomUUID } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { expect, type Page } from '@playwright/test';
+
+export interface Staff {
+  baseURL: string;
+  staffToken: string;
+}
+
+/** A demo child, with its school and class (ids of a fresh database, server README). */
+export interface DiaryChild {
+  school: number;
+  child: number;
+  name: string;
+  classId: number;
+}
+
+/** Demo children that the demo posts no activity for: each test suite takes one of its own. */
+export const CHILDREN = {
+  /** Colégio Monte Azul (calendar, finance and content on; health evolutions off); no guardian. */
+  gabriel: { school: 2, child: 6, name: 'Gabriel Ferreira Rocha', classId: 5 },
+  /** Escola Jardim das Flores (every flag on). */
+  mariana: { school: 1, child: 4, name: 'Mariana Costa Lima', classId: 2 },
+} as const satisfies Record<string, DiaryChild>;
+
+/** The staff credential of the tests' school server (set by the global setup). */
+export function staffFromEnv(): Staff {
+  const baseURL = process.env['E2E_BASE_URL'];
+  const staffToken = process.env['E2E_STAFF_TOKEN'];
+  if (!baseURL || !staffToken) throw new Error('run the tests through playwright.config.ts (global setup)');
+  return { baseURL, staffToken };
+}
+
+async function staffPost<T>(staff: Staff, path: string, body: unknown): Promise<T> {
+  const res = await fetch(staff.baseURL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${staff.staffToken}` },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG picture, base64, of a horizontal gradient in the given colour (so photos differ). */
+export function pngPicture(width: number, height: number, rgb: [number, number, number]): string {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) {
+    const shade = 0.55 + (0.45 * x) / width;
+    row[1 + x * 3] = Math.round(rgb[0] * shade);
+    row[2 + x * 3] = Math.round(rgb[1] * shade);
+    row[3 + x * 3] = Math.round(rgb[2] * shade);
+  }
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return png.toString('base64');
+}
+
+export interface DiaryOwner {
+  login: string;
+  password: string;
+  staffId: number;
+  child: DiaryChild;
+}
+
+/** A guardian of their own for the child, and a staff member of its school to post. */
+export async function diaryOwner(staff: Staff, child: DiaryChild): Promise<DiaryOwner> {
+  const login = `feed-${randomUUID()}@example.com`;
+  const password = 'Feed2026';
+  await staffPost(staff, '/staff/guardians', {
+    login,
+    email: login,
+    password,
+    mustChangePassword: false,
+    schoolId: child.school,
+    childIds: [child.child],
+  });
+  const { staffId } = await staffPost<{ staffId: number }>(staff, '/staff/staff-members', {
+    schoolId: child.school,
+    firstName: 'Clara',
+    lastName: 'Nunes',
+    photo: pngPicture(96, 96, [49, 166, 141]),
+  });
+  return { login, password, staffId, child };
+}
+
+export interface ActivityPlan {
+  title: string;
+  html?: string;
+  photos?: number;
+  /** Minutes before now; later activities of a plan are older. */
+  minutesAgo: number;
+}
+
+const COLOURS: [number, number, number][] = [
+  [240, 120, 90],
+  [90, 150, 240],
+  [250, 200, 80],
+  [120, 200, 130],
+  [190, 120, 220],
+];
+
+function localIso(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+}
+
+/** Posts the activities for the child, a few at a time; the newest is the one with the smallest age. */
+export async function postActivities(staff: Staff, owner: DiaryOwner, plans: ActivityPlan[]): Promise<void> {
+  const now = Date.now();
+  const pictures = COLOURS.map((c) => pngPicture(480, 320, c));
+  const one = (plan: ActivityPlan, index: number) =>
+    staffPost(staff, '/staff/activities', {
+      schoolId: owner.child.school,
+      staffId: owner.staffId,
+      classId: owner.child.classId,
+      childIds: [owner.child.child],
+      title: plan.title,
+      html: plan.html,
+      occurredAt: localIso(new Date(now - plan.minutesAgo * 60_000)),
+      photos: Array.from({ length: plan.photos ?? 0 }, (_, k) => pictures[(index + k) % pictures.length]),
+    });
+  const BATCH = 8;
+  for (let i = 0; i < plans.length; i += BATCH) {
+    await Promise.all(plans.slice(i, i + BATCH).map((plan, k) => one(plan, i + k)));
+  }
+}
+
+/** How many activities the owner's child has, asked as the guardian (pages of 100). */
+export async function countActivities(staff: Staff, owner: DiaryOwner): Promise<number> {
+  const signIn = await fetch(staff.baseURL + '/api/v1.0/Usuario/LoginKivora', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Usuario: owner.login, Senha: owner.password, Os: 'ANDROID', App: 'TMV' }),
+  });
+  const { token } = (await signIn.json()) as { token?: string };
+  if (!token) throw new Error('the diary owner cannot sign in');
+  let total = 0;
+  for (let page = 1; ; page++) {
+    const res = await fetch(staff.baseURL + '/api/v1.0/Kivora/FeedByIdCrianca', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        IdCrianca: owner.child.child,
+        IdEscola: owner.child.school,
+        DataUltimaAtividade: '2020-01-01',
+        Page: page,
+        PageSize: 100,
+      }),
+    });
+    if (!res.ok) throw new Error(`the diary answered ${res.status}`);
+    const records = (await res.json()) as unknown[];
+    if (records.length === 0) return total;
+    total += records.length;
+  }
+}
+
+/** Activities "Atividade 1" (newest) to "Atividade n", with text and now and then photos. */
+export function numberedActivities(count: number): ActivityPlan[] {
+  return Array.from({ length: count }, (_, i) => ({
+    title: `Atividade ${i + 1}`,
+    html: `<p>Hoje a turma fez a <b>atividade ${i + 1}</b> no pátio.</p><p>Todos participaram com alegria.</p>`,
+    photos: i % 3 === 0 ? 3 : i % 3 === 1 ? 1 : 0,
+    minutesAgo: (i + 1) * 10,
+  }));
+}
+
+/** Signs in through the login form and waits for the home screen. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Login', { exact: true }).fill(login);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: /^(CONECTAR|CONNECT)$/ }).click();
+  await expect(page).toHaveURL(/\/home/, { timeout: 20_000 });
+}
+
+/** The home screen's diary tile of the child with this name. */
+export function diaryTile(page: Page, childName: string) {
+  return page
+    .locator('ion-card')
+    .filter({ hasText: childName })
+    .getByRole('button', { name: /MINHA AGENDA|MY DIARY/ });
+}
+
+/** The diary page on show (Ionic keeps the pages it leaves in the DOM, hidden). */
+export function diaryPage(page: Page) {
+  return page.locator('app-feed.ion-page:not(.ion-page-hidden)');
+}
+
+/** The activity cards of the diary on show. */
+export function cards(page: Page) {
+  return diaryPage(page).locator('#feed-tab-0 app-feed-card');
+}
+
+/** Scrolls the activity list of the diary to its end (which asks for the next page). */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await diaryPage(page)
+    .locator('#feed-tab-0')
+    .evaluate(async (el) => {
+      const content = el as HTMLElement & { scrollToBottom(duration?: number): Promise<void> };
+      await content.scrollToBottom(0);
+    });
+}
