@@ -43,7 +43,13 @@ export async function setThreadAcceptsMessages(db: Db, id: number, accepts: bool
 /** The one thread of a staff member for a pupil and class, a class, or a unit. */
 export async function findThreadFor(
   db: Db,
-  t: { staffId: number; audience: ThreadAudience; classId: number | null; unitId: number; childId: number | null },
+  t: {
+    staffId: number;
+    audience: ThreadAudience;
+    classId: number | null;
+    unitId: number;
+    childId: number | null;
+  },
 ) {
   let q = db
     .selectFrom('threads')
@@ -156,7 +162,13 @@ export async function messagesByIds(db: Db, ids: readonly number[]) {
 
 export async function insertMessage(
   db: Db,
-  m: { threadId: number; childId: number | null; senderLinkId: number | null; body: string; createdAt: string },
+  m: {
+    threadId: number;
+    childId: number | null;
+    senderLinkId: number | null;
+    body: string;
+    createdAt: string;
+  },
 ): Promise<number> {
   return (
     await db

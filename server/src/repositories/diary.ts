@@ -66,7 +66,12 @@ export async function unitsOfSchool(db: Db, schoolId: number, unitIds: readonly 
  */
 export async function audienceChildren(
   db: Db,
-  a: { schoolId: number; childIds?: readonly number[]; classIds?: readonly number[]; unitIds?: readonly number[] },
+  a: {
+    schoolId: number;
+    childIds?: readonly number[];
+    classIds?: readonly number[];
+    unitIds?: readonly number[];
+  },
 ): Promise<number[]> {
   const childIds = a.childIds ?? [];
   const classIds = a.classIds ?? [];

@@ -17,7 +17,12 @@ const ListaPresenca = Type.Object({
 
 /** The attendance calendar of a child in one of its classes. */
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, publicUrl: app.config.publicUrl, cursors: new PageCursors(0), now: () => new Date() };
+  const deps = {
+    db: app.db,
+    publicUrl: app.config.publicUrl,
+    cursors: new PageCursors(0),
+    now: () => new Date(),
+  };
 
   app.post(
     '/api/kivora/ListaPresencaoAluno',

@@ -22,7 +22,12 @@ const Financeiro = Type.Object({
 
 /** A child's invoices. */
 export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, publicUrl: app.config.publicUrl, cursors: new PageCursors(0), now: () => new Date() };
+  const deps = {
+    db: app.db,
+    publicUrl: app.config.publicUrl,
+    cursors: new PageCursors(0),
+    now: () => new Date(),
+  };
 
   app.post(
     '/api/kivora/FinanceiroByAluno',
@@ -37,7 +42,12 @@ export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      return invoicePage(deps, { childId: b.IdCrianca, schoolId: b.IdEscola, page: b.Page, pageSize: b.PageSize });
+      return invoicePage(deps, {
+        childId: b.IdCrianca,
+        schoolId: b.IdEscola,
+        page: b.Page,
+        pageSize: b.PageSize,
+      });
     },
   );
 };

@@ -35,12 +35,16 @@ const Picture = Type.String({ minLength: 8, maxLength: 14_000_000 });
 const MAX_PHOTOS = 10;
 
 const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
   {
     ext: 'webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
 
@@ -215,7 +219,8 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function needStaff(schoolId: number, staffId: number) {
     await needSchool(schoolId);
     const staff = await findStaffMember(app.db, staffId);
-    if (!staff || staff.school_id !== schoolId) throw new BadRequestError('Funcionário inexistente nesta escola.');
+    if (!staff || staff.school_id !== schoolId)
+      throw new BadRequestError('Funcionário inexistente nesta escola.');
     return staff;
   }
   async function needClass(schoolId: number, classId: number) {
@@ -224,9 +229,23 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!k) throw new BadRequestError('Turma inexistente nesta escola.');
     return k;
   }
-  function notify(schoolId: number, childIds: readonly number[], funcao: PushFuncao, title: string, body: string, idcabecalho?: number) {
+  function notify(
+    schoolId: number,
+    childIds: readonly number[],
+    funcao: PushFuncao,
+    title: string,
+    body: string,
+    idcabecalho?: number,
+  ) {
     for (const childId of childIds) {
-      app.push.notifyChild({ schoolId, childId, funcao, title, body, ...(idcabecalho ? { idcabecalho } : {}) });
+      app.push.notifyChild({
+        schoolId,
+        childId,
+        funcao,
+        title,
+        body,
+        ...(idcabecalho ? { idcabecalho } : {}),
+      });
     }
   }
 
@@ -262,7 +281,11 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...staffSchema,
         body: NewActivity,
         response: {
-          201: Created({ activityId: Type.Integer(), childIds: Type.Array(Type.Integer()), photos: Type.Array(Type.String()) }),
+          201: Created({
+            activityId: Type.Integer(),
+            childIds: Type.Array(Type.Integer()),
+            photos: Type.Array(Type.String()),
+          }),
           ...errors,
         },
       },
@@ -310,7 +333,10 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...staffSchema,
         body: NewEvent,
-        response: { 201: Created({ eventId: Type.Integer(), childIds: Type.Array(Type.Integer()) }), ...errors },
+        response: {
+          201: Created({ eventId: Type.Integer(), childIds: Type.Array(Type.Integer()) }),
+          ...errors,
+        },
       },
     },
     async (request, reply) => {
@@ -324,10 +350,16 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         endsAt = instant(b.endsAt, 'endsAt');
         if (endsAt < startsAt) throw new BadRequestError('O fim do evento vem antes do início.');
       }
-      if (b.childIds && (await childrenOfSchool(app.db, b.schoolId, b.childIds)).length !== b.childIds.length) {
+      if (
+        b.childIds &&
+        (await childrenOfSchool(app.db, b.schoolId, b.childIds)).length !== b.childIds.length
+      ) {
         throw new BadRequestError('Criança inexistente nesta escola.');
       }
-      if (b.classIds && (await classesWithUnits(app.db, b.schoolId, b.classIds)).length !== b.classIds.length) {
+      if (
+        b.classIds &&
+        (await classesWithUnits(app.db, b.schoolId, b.classIds)).length !== b.classIds.length
+      ) {
         throw new BadRequestError('Turma inexistente nesta escola.');
       }
       if (b.unitIds && (await unitsOfSchool(app.db, b.schoolId, b.unitIds)).length !== b.unitIds.length) {
@@ -372,7 +404,13 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const event = await findEvent(app.db, request.params.eventId);
       if (!event || event.kind !== 'EV') throw new NotFoundError('Evento inexistente.');
       await cancelEvent(app.db, event.id);
-      notify(event.school_id, await childrenOfEvent(app.db, event.id), 'EVENTO', 'Evento cancelado', event.title);
+      notify(
+        event.school_id,
+        await childrenOfEvent(app.db, event.id),
+        'EVENTO',
+        'Evento cancelado',
+        event.title,
+      );
       return { eventId: event.id };
     },
   );
@@ -416,7 +454,13 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       }
       // One thread per staff member and audience: asking again updates whether it takes messages.
-      const existing = await findThreadFor(app.db, { staffId: b.staffId, audience: b.audience, classId, unitId, childId });
+      const existing = await findThreadFor(app.db, {
+        staffId: b.staffId,
+        audience: b.audience,
+        classId,
+        unitId,
+        childId,
+      });
       if (existing) {
         await setThreadAcceptsMessages(app.db, existing.id, b.acceptsMessages);
         return reply.code(200).send({ threadId: existing.id, created: false });
@@ -442,7 +486,10 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...staffSchema,
         params: Type.Object({ threadId: Type.Integer() }),
         body: NewMessage,
-        response: { 201: Created({ messageId: Type.Integer(), childIds: Type.Array(Type.Integer()) }), ...errors },
+        response: {
+          201: Created({ messageId: Type.Integer(), childIds: Type.Array(Type.Integer()) }),
+          ...errors,
+        },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,11 @@
 import type { BlobStore } from '../files/blob-store.ts';
-import type { Db } from '../db/database.ts';
-import { insertActivities, insertEvent, insertStaffMember, recordAnswer, type NewActivity } from '../repositories/diary.ts';
+import {
+  insertActivities,
+  insertEvent,
+  insertStaffMember,
+  recordAnswer,
+  type NewActivity,
+} from '../repositories/diary.ts';
 import { insertMessage, insertThread } from '../repositories/diary-messages.ts';
 import { insertAttendance, type NewAttendanceEntry } from '../repositories/attendance.ts';
 import { insertInvoice } from '../repositories/finance.ts';
@@ -80,7 +85,9 @@ function scenePhotoSvg(scene: Scene, seed: number, caption: string): string {
         );
         break;
       case 'blocos':
-        shapes.push(`<rect x="${x}" y="${y - size}" width="${size}" height="${size}" fill="${pick()}" stroke="#fff" stroke-width="3"/>`);
+        shapes.push(
+          `<rect x="${x}" y="${y - size}" width="${size}" height="${size}" fill="${pick()}" stroke="#fff" stroke-width="3"/>`,
+        );
         break;
     }
   }
@@ -97,13 +104,17 @@ function scenePhotoSvg(scene: Scene, seed: number, caption: string): string {
 }
 
 const ICON_GLYPHS: Record<Scene, string> = {
-  parque: '<rect x="60" y="70" width="8" height="40" fill="#fff"/><circle cx="64" cy="60" r="26" fill="#fff"/>',
+  parque:
+    '<rect x="60" y="70" width="8" height="40" fill="#fff"/><circle cx="64" cy="60" r="26" fill="#fff"/>',
   pintura:
     '<path d="M64 28c-22 0-38 16-38 34 0 16 12 26 24 26 6 0 8-4 8-8s4-8 10-8h8c14 0 26-8 26-22 0-12-16-22-38-22z" fill="#fff"/>',
-  musica: '<rect x="70" y="30" width="6" height="52" fill="#fff"/><ellipse cx="62" cy="84" rx="14" ry="10" fill="#fff"/>',
-  lanche: '<circle cx="64" cy="64" r="30" fill="#fff"/><circle cx="64" cy="64" r="18" fill="none" stroke="#ddd" stroke-width="4"/>',
+  musica:
+    '<rect x="70" y="30" width="6" height="52" fill="#fff"/><ellipse cx="62" cy="84" rx="14" ry="10" fill="#fff"/>',
+  lanche:
+    '<circle cx="64" cy="64" r="30" fill="#fff"/><circle cx="64" cy="64" r="18" fill="none" stroke="#ddd" stroke-width="4"/>',
   historia: '<path d="M30 38h30v56H30zM68 38h30v56H68z" fill="#fff"/>',
-  blocos: '<rect x="32" y="60" width="28" height="28" fill="#fff"/><rect x="68" y="60" width="28" height="28" fill="#fff"/><rect x="50" y="30" width="28" height="28" fill="#fff"/>',
+  blocos:
+    '<rect x="32" y="60" width="28" height="28" fill="#fff"/><rect x="68" y="60" width="28" height="28" fill="#fff"/><rect x="50" y="30" width="28" height="28" fill="#fff"/>',
 };
 
 function activityIconSvg(scene: Scene, colour: string): string {
@@ -114,7 +125,13 @@ function activityIconSvg(scene: Scene, colour: string): string {
 `;
 }
 
-function bankSlipHtml(i: { school: string; description: string; due: string; amount: string; line: string }): string {
+function bankSlipHtml(i: {
+  school: string;
+  description: string;
+  due: string;
+  amount: string;
+  line: string;
+}): string {
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -217,10 +234,38 @@ interface StaffSeed {
 const STAFF: StaffSeed[] = [
   { key: 'carla', school: 'flores', first: 'Carla', last: 'Mendes', background: '#ffe0b2', hair: '#5d4037' },
   { key: 'rafael', school: 'flores', first: 'Rafael', last: 'Lima', background: '#c8e6c9', hair: '#212121' },
-  { key: 'juliana', school: 'flores', first: 'Juliana', last: 'Rocha', background: '#f8bbd0', hair: '#8d6e63' },
-  { key: 'marcos', school: 'flores', first: 'Marcos', last: 'Pereira', background: '#bbdefb', hair: '#3e2723' },
-  { key: 'beatriz', school: 'flores', first: 'Beatriz', last: 'Nunes', background: '#d1c4e9', hair: '#4e342e' },
-  { key: 'helena', school: 'monteazul', first: 'Helena', last: 'Duarte', background: '#ffecb3', hair: '#6d4c41' },
+  {
+    key: 'juliana',
+    school: 'flores',
+    first: 'Juliana',
+    last: 'Rocha',
+    background: '#f8bbd0',
+    hair: '#8d6e63',
+  },
+  {
+    key: 'marcos',
+    school: 'flores',
+    first: 'Marcos',
+    last: 'Pereira',
+    background: '#bbdefb',
+    hair: '#3e2723',
+  },
+  {
+    key: 'beatriz',
+    school: 'flores',
+    first: 'Beatriz',
+    last: 'Nunes',
+    background: '#d1c4e9',
+    hair: '#4e342e',
+  },
+  {
+    key: 'helena',
+    school: 'monteazul',
+    first: 'Helena',
+    last: 'Duarte',
+    background: '#ffecb3',
+    hair: '#6d4c41',
+  },
 ];
 
 /** The school day `back` school days before today (weekends skipped), at the given local time. */
@@ -235,7 +280,15 @@ function schoolDay(now: Date, back: number, hours: number, minutes: number): Dat
 }
 
 function daysFrom(now: Date, days: number, hours: number, minutes = 0): string {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes, 0, 0).toISOString();
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() + days,
+    hours,
+    minutes,
+    0,
+    0,
+  ).toISOString();
 }
 
 function hoursAgo(now: Date, hours: number): string {
@@ -249,7 +302,14 @@ const SECURITY_TEST_HTML =
   '<p><a href="javascript:alert(3)">Um link javascript:</a></p>' +
   '<p>Nada acima pode executar.</p>';
 
-async function picturesFor(blobs: BlobStore, folder: string, scene: Scene, seed: number, caption: string, count: number) {
+async function picturesFor(
+  blobs: BlobStore,
+  folder: string,
+  scene: Scene,
+  seed: number,
+  caption: string,
+  count: number,
+) {
   const paths: string[] = [];
   for (let k = 0; k < count; k++) {
     paths.push(`blob/${await blobs.put(folder, 'svg', scenePhotoSvg(scene, seed * 31 + k, caption))}`);
@@ -288,7 +348,10 @@ export const diarySeed: SeedModule = {
       blocos: '#1e88e5',
     };
     for (const scene of Object.keys(iconColours) as Scene[]) {
-      icons.set(scene, `blob/${await blobs.put('atividades', 'svg', activityIconSvg(scene, iconColours[scene]))}`);
+      icons.set(
+        scene,
+        `blob/${await blobs.put('atividades', 'svg', activityIconSvg(scene, iconColours[scene]))}`,
+      );
     }
 
     const activityPlan: {
@@ -358,7 +421,14 @@ export const diarySeed: SeedModule = {
           classKey,
           staff,
           text,
-          photos: await picturesFor(blobs, 'atividades', text.scene, 200 + i + child.length * 7, text.title, 1 + i),
+          photos: await picturesFor(
+            blobs,
+            'atividades',
+            text.scene,
+            200 + i + child.length * 7,
+            text.title,
+            1 + i,
+          ),
           at: schoolDay(now, i + 1, 9 + i, 15),
           body: text.html,
         });
@@ -394,9 +464,10 @@ export const diarySeed: SeedModule = {
         cents: 128_950,
         paid: k <= -1 ? localDay(new Date(month.getFullYear(), month.getMonth(), 8)) : null,
         // Paid fees show no line, except last month's (paid late, line still on the statement).
-        line: issued && k >= -1
-          ? `34191.79001 01043.5100${mm} 7${mm}20.150008 ${(k + 10) % 10} ${String(9000 + k * 31 + 300).padStart(4, '0')}0000128950`
-          : null,
+        line:
+          issued && k >= -1
+            ? `34191.79001 01043.5100${mm} 7${mm}20.150008 ${(k + 10) % 10} ${String(9000 + k * 31 + 300).padStart(4, '0')}0000128950`
+            : null,
         slip: issued && k >= -1,
       });
     }
@@ -576,7 +647,14 @@ export const diarySeed: SeedModule = {
       // (shown within it), the nutritionist's class thread (read-only) and unit threads.
       const thread = async (
         key: string,
-        t: { staff: string; audience: 'S' | 'C' | 'U'; classId: number | null; unitId: number; childId: number | null; accepts: boolean },
+        t: {
+          staff: string;
+          audience: 'S' | 'C' | 'U';
+          classId: number | null;
+          unitId: number;
+          childId: number | null;
+          accepts: boolean;
+        },
       ) => {
         const id = await insertThread(trx, {
           schoolId: flores,
@@ -591,16 +669,77 @@ export const diarySeed: SeedModule = {
         ids.set(`conversa:${key}`, id);
         return id;
       };
-      const anaCarla = await thread('ana:carla', { staff: 'carla', audience: 'S', classId: maternal, unitId: centro, childId: ana, accepts: true });
-      const maternalCarla = await thread('maternal:carla', { staff: 'carla', audience: 'C', classId: maternal, unitId: centro, childId: null, accepts: true });
-      const maternalMarcos = await thread('maternal:marcos', { staff: 'marcos', audience: 'C', classId: maternal, unitId: centro, childId: null, accepts: false });
-      const centroJuliana = await thread('centro:juliana', { staff: 'juliana', audience: 'U', classId: null, unitId: centro, childId: null, accepts: false });
-      const centroMarcos = await thread('centro:marcos', { staff: 'marcos', audience: 'U', classId: null, unitId: centro, childId: null, accepts: false });
-      const centroBeatriz = await thread('centro:beatriz', { staff: 'beatriz', audience: 'U', classId: null, unitId: centro, childId: null, accepts: true });
-      const pedroRafael = await thread('pedro:rafael', { staff: 'rafael', audience: 'S', classId: jardim, unitId: centro, childId: pedro, accepts: true });
-      await thread('jardim:rafael', { staff: 'rafael', audience: 'C', classId: jardim, unitId: centro, childId: null, accepts: false });
+      const anaCarla = await thread('ana:carla', {
+        staff: 'carla',
+        audience: 'S',
+        classId: maternal,
+        unitId: centro,
+        childId: ana,
+        accepts: true,
+      });
+      const maternalCarla = await thread('maternal:carla', {
+        staff: 'carla',
+        audience: 'C',
+        classId: maternal,
+        unitId: centro,
+        childId: null,
+        accepts: true,
+      });
+      const maternalMarcos = await thread('maternal:marcos', {
+        staff: 'marcos',
+        audience: 'C',
+        classId: maternal,
+        unitId: centro,
+        childId: null,
+        accepts: false,
+      });
+      const centroJuliana = await thread('centro:juliana', {
+        staff: 'juliana',
+        audience: 'U',
+        classId: null,
+        unitId: centro,
+        childId: null,
+        accepts: false,
+      });
+      const centroMarcos = await thread('centro:marcos', {
+        staff: 'marcos',
+        audience: 'U',
+        classId: null,
+        unitId: centro,
+        childId: null,
+        accepts: false,
+      });
+      const centroBeatriz = await thread('centro:beatriz', {
+        staff: 'beatriz',
+        audience: 'U',
+        classId: null,
+        unitId: centro,
+        childId: null,
+        accepts: true,
+      });
+      const pedroRafael = await thread('pedro:rafael', {
+        staff: 'rafael',
+        audience: 'S',
+        classId: jardim,
+        unitId: centro,
+        childId: pedro,
+        accepts: true,
+      });
+      await thread('jardim:rafael', {
+        staff: 'rafael',
+        audience: 'C',
+        classId: jardim,
+        unitId: centro,
+        childId: null,
+        accepts: false,
+      });
 
-      const say = (threadId: number, body: string, hours: number, from: { childId: number | null; link?: number }) =>
+      const say = (
+        threadId: number,
+        body: string,
+        hours: number,
+        from: { childId: number | null; link?: number },
+      ) =>
         insertMessage(trx, {
           threadId,
           childId: from.childId,
@@ -621,26 +760,74 @@ export const diarySeed: SeedModule = {
       ] as const;
       for (let i = 0; i < 24; i++) {
         const [who, text] = chat[i % chat.length] as (typeof chat)[number];
-        await say(anaCarla, `<p>${text}</p>`, 24 * 20 - i * 19, who === 'staff' ? { childId: ana } : { childId: ana, link: umaFlores });
+        await say(
+          anaCarla,
+          `<p>${text}</p>`,
+          24 * 20 - i * 19,
+          who === 'staff' ? { childId: ana } : { childId: ana, link: umaFlores },
+        );
       }
-      await say(anaCarla, '<p>A Ana está com um pouco de tosse hoje; ficou bem disposta o dia todo.</p>', 2, { childId: ana });
-      await say(maternalCarla, '<p>Famílias do Maternal II: a <b>festa de encerramento</b> será no dia combinado. Contamos com todos!</p>', 26, { childId: null });
-      await say(maternalCarla, '<p>Enviar uma muda de roupa extra na mochila esta semana.</p>', 24 * 6, { childId: null });
-      await say(maternalMarcos, '<p>O cardápio de dezembro está no mural e nos comunicados.</p>', 24 * 3, { childId: null });
-      await say(maternalMarcos, '<p>Na quinta teremos oficina de frutas com as crianças.</p>', 24 * 9, { childId: null });
-      await say(centroMarcos, '<p>Semana da alimentação saudável em toda a unidade.</p>', 24 * 12, { childId: null });
-      await say(centroJuliana, '<p>Informamos que o portão da Rua das Acácias estará fechado para reforma na próxima semana.</p>', 5, { childId: null });
+      await say(anaCarla, '<p>A Ana está com um pouco de tosse hoje; ficou bem disposta o dia todo.</p>', 2, {
+        childId: ana,
+      });
+      await say(
+        maternalCarla,
+        '<p>Famílias do Maternal II: a <b>festa de encerramento</b> será no dia combinado. Contamos com todos!</p>',
+        26,
+        { childId: null },
+      );
+      await say(maternalCarla, '<p>Enviar uma muda de roupa extra na mochila esta semana.</p>', 24 * 6, {
+        childId: null,
+      });
+      await say(maternalMarcos, '<p>O cardápio de dezembro está no mural e nos comunicados.</p>', 24 * 3, {
+        childId: null,
+      });
+      await say(maternalMarcos, '<p>Na quinta teremos oficina de frutas com as crianças.</p>', 24 * 9, {
+        childId: null,
+      });
+      await say(centroMarcos, '<p>Semana da alimentação saudável em toda a unidade.</p>', 24 * 12, {
+        childId: null,
+      });
+      await say(
+        centroJuliana,
+        '<p>Informamos que o portão da Rua das Acácias estará fechado para reforma na próxima semana.</p>',
+        5,
+        { childId: null },
+      );
       await say(centroJuliana, '<p>Boas-vindas ao segundo semestre!</p>', 24 * 120, { childId: null });
-      await say(centroBeatriz, '<p>A secretaria atende de segunda a sexta, das 7h30 às 18h. Fale conosco por aqui.</p>', 24 * 15, { childId: null });
-      await say(centroBeatriz, 'Gostaria de saber sobre a rematrícula.', 24 * 14, { childId: ana, link: umaFlores });
-      await say(centroBeatriz, '<p>A rematrícula abre em janeiro; enviaremos o contrato por aqui.</p>', 24 * 13, { childId: ana });
+      await say(
+        centroBeatriz,
+        '<p>A secretaria atende de segunda a sexta, das 7h30 às 18h. Fale conosco por aqui.</p>',
+        24 * 15,
+        { childId: null },
+      );
+      await say(centroBeatriz, 'Gostaria de saber sobre a rematrícula.', 24 * 14, {
+        childId: ana,
+        link: umaFlores,
+      });
+      await say(
+        centroBeatriz,
+        '<p>A rematrícula abre em janeiro; enviaremos o contrato por aqui.</p>',
+        24 * 13,
+        { childId: ana },
+      );
       await say(pedroRafael, '<p>O Pedro está adorando as aulas de música!</p>', 20, { childId: pedro });
 
       // Attendance: two semesters of the latest school year, for the Flores children of both classes.
       const schoolYear = now.getMonth() >= 7 ? year : year - 1;
       const semesters = [
-        { start: `${schoolYear}-02-02`, end: `${schoolYear}-06-30`, first: 'Início primeiro semestre', last: 'Fim primeiro semestre' },
-        { start: `${schoolYear}-08-03`, end: `${schoolYear}-12-18`, first: 'Início segundo semestre', last: 'Fim segundo semestre' },
+        {
+          start: `${schoolYear}-02-02`,
+          end: `${schoolYear}-06-30`,
+          first: 'Início primeiro semestre',
+          last: 'Fim primeiro semestre',
+        },
+        {
+          start: `${schoolYear}-08-03`,
+          end: `${schoolYear}-12-18`,
+          first: 'Início segundo semestre',
+          last: 'Fim segundo semestre',
+        },
       ];
       const titles: Record<string, string> = {
         'Início primeiro semestre': 'Início do 1º semestre',
@@ -655,9 +842,27 @@ export const diarySeed: SeedModule = {
       ] as const) {
         const r = random(childId * 97);
         for (const s of semesters) {
-          entries.push({ classId, childId: null, title: titles[s.first] ?? s.first, description: s.first, startDate: s.start, endDate: s.start });
-          entries.push({ classId, childId: null, title: titles[s.last] ?? s.last, description: s.last, startDate: s.end, endDate: s.end });
-          for (let d = new Date(`${s.start}T12:00:00`); localDay(d) <= s.end && localDay(d) <= today; d.setDate(d.getDate() + 1)) {
+          entries.push({
+            classId,
+            childId: null,
+            title: titles[s.first] ?? s.first,
+            description: s.first,
+            startDate: s.start,
+            endDate: s.start,
+          });
+          entries.push({
+            classId,
+            childId: null,
+            title: titles[s.last] ?? s.last,
+            description: s.last,
+            startDate: s.end,
+            endDate: s.end,
+          });
+          for (
+            let d = new Date(`${s.start}T12:00:00`);
+            localDay(d) <= s.end && localDay(d) <= today;
+            d.setDate(d.getDate() + 1)
+          ) {
             if (d.getDay() === 0 || d.getDay() === 6) continue;
             const absent = r() < 0.08;
             entries.push({

@@ -84,7 +84,5 @@ export function money(cents: number): string {
 
 /** A guardian's plain text as the HTML of a message body: shown as typed, never as markup. */
 export function plainTextHtml(text: string): string {
-  return text
-    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-    .replace(/\r\n|\r|\n/g, '<br>');
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\r\n|\r|\n/g, '<br>');
 }

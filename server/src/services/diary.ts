@@ -136,10 +136,16 @@ function span(e: { kind: string; starts_at: string | null; ends_at: string | nul
 }
 
 export function eventStatus(
-  e: { kind: string; cancelled: boolean | number; starts_at: string | null; ends_at: string | null; published_at: string },
+  e: {
+    kind: string;
+    cancelled: boolean | number;
+    starts_at: string | null;
+    ends_at: string | null;
+    published_at: string;
+  },
   now: Date,
 ): EventStatus {
-  if (Boolean(e.cancelled)) return 'Cancelado';
+  if (e.cancelled) return 'Cancelado';
   if (e.kind === 'EV' && new Date(span(e).end).getTime() < now.getTime()) return 'Expirado';
   return 'Ativo';
 }
@@ -149,11 +155,8 @@ export async function eventPage(
   q: { childId: number; linkId: number },
   p: Paging,
 ): Promise<ComunicadoRecord[]> {
-  const keys = await d.cursors.page(
-    `${p.sessionId}|events|${q.childId}`,
-    p.page,
-    p.pageSize,
-    (range) => eventKeys(d.db, q.childId, range),
+  const keys = await d.cursors.page(`${p.sessionId}|events|${q.childId}`, p.page, p.pageSize, (range) =>
+    eventKeys(d.db, q.childId, range),
   );
   const ids = keys.map((k) => k.id);
   const [rows, answers] = await Promise.all([eventsByIds(d.db, ids), answersOfLink(d.db, q.linkId, ids)]);
@@ -355,7 +358,11 @@ export async function conversationPage(
     return {
       idmensagem: m.id,
       descricao: m.body,
-      nome: fromFamily ? (m.sender_link_id === q.linkId ? '' : 'Responsável') : `${m.first_name} ${m.last_name}`,
+      nome: fromFamily
+        ? m.sender_link_id === q.linkId
+          ? ''
+          : 'Responsável'
+        : `${m.first_name} ${m.last_name}`,
       tipoconversa: !fromFamily && m.child_id === null ? m.audience : 'S',
       datamensagem: displayDateTime(m.created_at),
       ...bubble,

@@ -26,9 +26,7 @@ export const diary: Migration = {
       .addColumn('id', 'integer', (c) => idColumn(c, engine))
       .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
       .addColumn('class_id', 'integer', (c) => c.notNull().references('classes.id').onDelete('cascade'))
-      .addColumn('staff_id', 'integer', (c) =>
-        c.notNull().references('staff_members.id').onDelete('cascade'),
-      )
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_members.id').onDelete('cascade'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('body', 'text')
       .addColumn('icon', 'text')
@@ -39,9 +37,7 @@ export const diary: Migration = {
     await db.schema
       .createTable('activity_photos')
       .addColumn('id', 'integer', (c) => idColumn(c, engine))
-      .addColumn('activity_id', 'integer', (c) =>
-        c.notNull().references('activities.id').onDelete('cascade'),
-      )
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('image', 'text', (c) => c.notNull())
       .execute();
@@ -55,9 +51,7 @@ export const diary: Migration = {
       .createTable('activity_children')
       .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
       .addColumn('occurred_at', 'text', (c) => c.notNull())
-      .addColumn('activity_id', 'integer', (c) =>
-        c.notNull().references('activities.id').onDelete('cascade'),
-      )
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
       .addPrimaryKeyConstraint('activity_children_pk', ['child_id', 'occurred_at', 'activity_id'])
       .execute();
     await db.schema
@@ -70,9 +64,7 @@ export const diary: Migration = {
       .createTable('events')
       .addColumn('id', 'integer', (c) => idColumn(c, engine))
       .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
-      .addColumn('staff_id', 'integer', (c) =>
-        c.notNull().references('staff_members.id').onDelete('cascade'),
-      )
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_members.id').onDelete('cascade'))
       // "EV" an event the guardians answer, "CO" a communication.
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
@@ -97,9 +89,7 @@ export const diary: Migration = {
     await db.schema
       .createTable('event_answers')
       .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
-      .addColumn('link_id', 'integer', (c) =>
-        c.notNull().references('guardian_links.id').onDelete('cascade'),
-      )
+      .addColumn('link_id', 'integer', (c) => c.notNull().references('guardian_links.id').onDelete('cascade'))
       .addColumn('answer', 'boolean', (c) => c.notNull())
       .addColumn('answered_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('event_answers_pk', ['event_id', 'link_id'])
@@ -110,9 +100,7 @@ export const diary: Migration = {
       .createTable('threads')
       .addColumn('id', 'integer', (c) => idColumn(c, engine))
       .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
-      .addColumn('staff_id', 'integer', (c) =>
-        c.notNull().references('staff_members.id').onDelete('cascade'),
-      )
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_members.id').onDelete('cascade'))
       // "S" one pupil, "C" a class, "U" a unit.
       .addColumn('audience', 'text', (c) => c.notNull())
       .addColumn('class_id', 'integer', (c) => c.references('classes.id').onDelete('cascade'))
