@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { Util } from '../../../shared/util';
 import { isWebAddress, sanitizeServerHtml } from './server-html';
@@ -12,16 +19,26 @@ import { isWebAddress, sanitizeServerHtml } from './server-html';
   selector: 'app-safe-html',
   template: `<div class="html" [innerHTML]="content()"></div>`,
   host: { '(click)': 'onClick($event)' },
+  // Not encapsulated: the rules must reach the inserted elements, which carry no component marks.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    app-safe-html {
       display: block;
       overflow-wrap: anywhere;
     }
-    .html :is(img, video) {
+    app-safe-html > .html > :first-child {
+      margin-top: 0;
+    }
+    app-safe-html > .html > :last-child {
+      margin-bottom: 0;
+    }
+    app-safe-html :is(img, video, table) {
       max-width: 100%;
+    }
+    app-safe-html :is(img, video) {
       height: auto;
     }
-    .html a[href] {
+    app-safe-html a[href] {
       color: var(--app-green, #31a68d);
     }
   `,
