@@ -14,7 +14,7 @@ import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user.service';
 import { Alerts } from '../ui/alerts';
 import { AppLogoComponent } from './app-logo.component';
-import { clearHistory } from './clear-history';
+import { clearHistory } from '../ui/clear-history';
 
 /** The school id of a notification payload, or undefined when the text is not a JSON object with one. */
 function idEscolaOf(dataPush: string): number | string | undefined {

@@ -65,7 +65,7 @@ describe('sessionTokenInterceptor', () => {
       failure: { status: 401, body: { mensagem: 'sessão expirada' } },
     });
     expect(session.token()).toBeNull();
-    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     expect(authorizationFor(Config.FeedByIdCrianca)).toBeNull();
   });
 

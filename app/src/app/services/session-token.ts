@@ -1,3 +1,4 @@
+import { clearHistory } from '../ui/clear-history';
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -30,7 +31,7 @@ export class SessionToken {
     if (this.ending) return;
     this.ending = true;
     void this.nav
-      .navigateRoot('/login')
+      .navigateRoot('/login', clearHistory)
       .catch(() => false)
       .finally(() => {
         this.ending = false;

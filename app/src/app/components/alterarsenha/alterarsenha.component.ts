@@ -7,13 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
-import { PushPort } from '../../platform/push.port';
-import { SessionToken } from '../../services/session-token';
+import { SignOut } from '../../services/sign-out';
 import { UserService, senhaAlterada } from '../../services/user.service';
 import { Alerts } from '../../ui/alerts';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
 import { checkSenhas, inputValue, saveChangedCredentials } from './senha-checks';
-import { clearHistory } from '../../login/clear-history';
+import { clearHistory } from '../../ui/clear-history';
 
 /** The password change the server demands before the app may be used; left by a change or by signing out. */
 @Component({
@@ -28,8 +27,7 @@ export class AlterarSenhaComponent {
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
-  private readonly push = inject(PushPort);
-  private readonly session = inject(SessionToken);
+  private readonly signOut = inject(SignOut);
 
   readonly senha = signal('');
   readonly novaSenha = signal('');
@@ -68,11 +66,7 @@ export class AlterarSenhaComponent {
     void this.nav.navigateRoot(escolas <= 1 ? '/home' : '/escola', clearHistory);
   }
 
-  async tapLogout(): Promise<void> {
-    this.util.logOut();
-    this.session.clear();
-    // The phone stops receiving this guardian's notifications; the login screen registers again.
-    await this.push.unregister().catch(() => undefined);
-    void this.nav.navigateRoot('/login', clearHistory);
+  tapLogout(): Promise<void> {
+    return this.signOut.run();
   }
 }

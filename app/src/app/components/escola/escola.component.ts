@@ -5,7 +5,7 @@ import { Util } from '../../../shared/util';
 import type { RespCrianca } from '../../models/resp-crianca';
 import { UserService } from '../../services/user.service';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
-import { clearHistory } from '../../login/clear-history';
+import { clearHistory } from '../../ui/clear-history';
 
 /** School selection: one row per guardian-child record of the saved login result. */
 @Component({

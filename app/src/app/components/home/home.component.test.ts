@@ -185,7 +185,7 @@ describe('HomeComponent', () => {
   it('with nothing selected it goes to the login screen', async () => {
     const r = await renderScreen(HomeComponent, { selected: null });
     r.screen.ionViewWillEnter();
-    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
   });
 
   describe('the insurance tile', () => {

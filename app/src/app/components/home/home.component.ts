@@ -1,3 +1,4 @@
+import { clearHistory } from '../../ui/clear-history';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -74,7 +75,7 @@ export class HomeComponent {
       this.fotoCarregada.set(new Set());
     }
     // Nothing selected (the saved state was deleted): there is no school to show.
-    if (!selected) void this.nav.navigateRoot('/login');
+    if (!selected) void this.nav.navigateRoot('/login', clearHistory);
   }
 
   /** Routes the payload once the screen is in place, so the opened screen stacks on top of it. */

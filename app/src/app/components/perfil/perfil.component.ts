@@ -7,12 +7,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
-import { PushPort } from '../../platform/push.port';
-import { SessionToken } from '../../services/session-token';
+import { SignOut } from '../../services/sign-out';
 import { UserService, senhaAlterada } from '../../services/user.service';
 import { Alerts } from '../../ui/alerts';
 import { checkSenhas, inputValue, saveChangedCredentials } from '../alterarsenha/senha-checks';
-import { clearHistory } from '../../login/clear-history';
 
 const LANGUAGE_DELAY_MS = 1000;
 
@@ -29,8 +27,7 @@ export class PerfilComponent {
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
-  private readonly push = inject(PushPort);
-  private readonly session = inject(SessionToken);
+  private readonly signOut = inject(SignOut);
 
   readonly senha = signal('');
   readonly novaSenha = signal('');
@@ -97,11 +94,7 @@ export class PerfilComponent {
     }, LANGUAGE_DELAY_MS);
   }
 
-  async tapLogout(): Promise<void> {
-    this.util.logOut();
-    this.session.clear();
-    // The phone stops receiving this guardian's notifications; the login screen registers again.
-    await this.push.unregister().catch(() => undefined);
-    void this.nav.navigateRoot('/login', clearHistory);
+  tapLogout(): Promise<void> {
+    return this.signOut.run();
   }
 }
