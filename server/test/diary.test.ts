@@ -91,6 +91,38 @@ describe('the diary records of the demo (read only)', () => {
     PageSize: pageSize,
   });
 
+  it('has the demo ids the README documents', async () => {
+    const threads: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
+    expect(threads.map((h) => [h.id, h.tipomensagem, h.idfuncionario, h.indrecebemensagem]).sort()).toEqual(
+      [
+        [1, 'S', 1, true],
+        [2, 'C', 1, true],
+        [3, 'C', 4, false],
+        [4, 'U', 3, false],
+        [5, 'U', 4, false],
+        [6, 'U', 5, true],
+      ].sort(),
+    );
+    const events: Rec[] = (
+      await call(t.app, u.s, P.events, {
+        IdCrianca: u.ana.id,
+        Page: 1,
+        PageSize: 20,
+        IdUsuarioTabelaOrigem: u.link.id,
+      })
+    ).json();
+    expect(events.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const pedro: Rec[] = (
+      await call(t.app, u.s, P.feed, {
+        IdCrianca: u.pedro.id,
+        IdEscola: u.pedro.idescola,
+        Page: 1,
+        PageSize: 1,
+      })
+    ).json();
+    expect(pedro.map((a) => [a.id, a.nome])).toEqual([[57, 'Teste de segurança']]);
+  });
+
   describe('FeedByIdCrianca', () => {
     it('answers Feed records member for member, with absolute picture addresses', async () => {
       const res = await call(t.app, u.s, P.feed, feedBody(u.ana.id, u.ana.idescola, 1));

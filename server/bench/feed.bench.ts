@@ -1,0 +1,245 @@
+/**
+ * The diary feed under load, beside a bare Fastify answering a constant, all in this one run on this
+ * machine, at 100 connections. The demo's first child gets a diary of 100 000 activities (half of
+ * them with two photos), then:
+ *
+ *   - bare Fastify, constant: the ceiling of this machine's HTTP stack;
+ *   - feed, page 1;
+ *   - feed, page 400 after scrolling: the session was served pages 1 to 399 first, as the app does
+ *     (each page starts with an index seek after the end of the previous one);
+ *   - feed, page 400 out of turn: another session asks for it directly (an index-only skip of 7 980
+ *     keys on the covering primary key).
+ *
+ * The servers run in a child process so the load generator does not share their event loop.
+ *
+ *   npm run bench:feed -w server     (BENCH_ROUNDS=3 rounds of BENCH_SECONDS=10 per case; DATABASE_URL
+ *                                     for PostgreSQL). req/s is the mean of the rounds, p50/p99 the worst.
+ */
+import '../src/threadpool.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import Fastify from 'fastify';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { insertActivities, type NewActivity } from '../src/repositories/diary.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = 100;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ACTIVITIES = 100_000;
+const PAGE_SIZE = 20;
+const DEEP_PAGE = 400;
+
+interface Ports {
+  bare: string;
+  app: string;
+  demoPassword: string;
+  engine: string;
+  seedSeconds: number;
+}
+
+/** Child: the bare server and the school server with the big diary. */
+async function serve(): Promise<void> {
+  const bare = Fastify({ logger: false });
+  bare.post('/constant', async () => [{ status: true }]);
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-feed-'));
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    appDir: path.join(dataDir, 'no-app'),
+    demo: true,
+    logLevel: 'error',
+    rateLimitLogin: 1e9,
+    rateLimitAddress: 1e9,
+  };
+  const app = await buildApp(config);
+
+  const started = Date.now();
+  const ana = await app.db
+    .selectFrom('children')
+    .select(['id', 'school_id'])
+    .where('name', '=', 'Ana Beatriz Souza')
+    .executeTakeFirstOrThrow();
+  const klass = await app.db
+    .selectFrom('child_classes')
+    .select('class_id')
+    .where('child_id', '=', ana.id)
+    .executeTakeFirstOrThrow();
+  const staff = await app.db
+    .selectFrom('staff_members')
+    .select('id')
+    .where('school_id', '=', ana.school_id)
+    .executeTakeFirstOrThrow();
+  const photo = await app.db.selectFrom('activity_photos').select('image').executeTakeFirstOrThrow();
+  // Newer than the demo's own activities, so page 1 and page 400 hold records of the same make.
+  const base = Date.now() + 60_000;
+  const rows: NewActivity[] = [];
+  for (let i = 0; i < ACTIVITIES; i++) {
+    const at = new Date(base - i * 7 * 60_000).toISOString();
+    rows.push({
+      schoolId: ana.school_id,
+      classId: klass.class_id,
+      staffId: staff.id,
+      title: `Atividade ${i + 1}`,
+      body: `<p>Registro número <b>${i + 1}</b> do diário: brincadeiras, lanche e descanso.</p>`,
+      icon: photo.image,
+      occurredAt: at,
+      createdAt: at,
+      photos: i % 2 === 0 ? [photo.image, photo.image] : [],
+      childIds: [ana.id],
+    });
+  }
+  await app.db.transaction().execute((trx) => insertActivities(trx, rows));
+  if (app.engine === 'postgres') await sql`vacuum analyze`.execute(app.db);
+  else await sql`analyze`.execute(app.db);
+  const seedSeconds = (Date.now() - started) / 1000;
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (s: typeof app.server) => (s.address() as { port: number }).port;
+  process.send?.({
+    bare: `http://127.0.0.1:${port(bare.server)}`,
+    app: `http://127.0.0.1:${port(app.server)}`,
+    demoPassword: config.demoPassword,
+    engine: app.engine,
+    seedSeconds,
+  } satisfies Ports);
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()]).finally(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+interface SignedIn {
+  token: string;
+  loginKivoraDTO: { respcrianca: { crianca: { id: number; idescola: number; nome: string }[] }[] };
+}
+
+async function measure(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, BENCH_ROLE: 'server' } });
+  const ports = await new Promise<Ports>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ports));
+    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
+  });
+
+  const json = { 'content-type': 'application/json' };
+  const signIn = async (): Promise<SignedIn> =>
+    (await (
+      await fetch(`${ports.app}/api/v1.0/Usuario/LoginKivora`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ Usuario: 'uma.escola@example.com', Senha: ports.demoPassword }),
+      })
+    ).json()) as SignedIn;
+  const scrolling = await signIn();
+  const outOfTurn = await signIn();
+  const ana = scrolling.loginKivoraDTO.respcrianca
+    .flatMap((r) => r.crianca)
+    .find((c) => c.nome === 'Ana Beatriz Souza');
+  if (!ana) throw new Error('no demo child');
+  const feedUrl = `${ports.app}/api/v1.0/Kivora/FeedByIdCrianca`;
+  const feedBody = (page: number) =>
+    JSON.stringify({
+      IdCrianca: ana.id,
+      IdEscola: ana.idescola,
+      DataUltimaAtividade: '2020-01-01',
+      Page: page,
+      PageSize: PAGE_SIZE,
+    });
+  const auth = (s: SignedIn) => ({ ...json, authorization: `Bearer ${s.token}` });
+
+  // Scroll as the app does, up to the page before the deep one; check that page 400 is the right one.
+  for (let page = 1; page < DEEP_PAGE; page++) {
+    const res = await fetch(feedUrl, { method: 'POST', headers: auth(scrolling), body: feedBody(page) });
+    const records = (await res.json()) as unknown[];
+    if (res.status !== 200 || records.length !== PAGE_SIZE) throw new Error(`page ${page} failed`);
+  }
+  const deep = async (s: SignedIn) =>
+    (await (
+      await fetch(feedUrl, { method: 'POST', headers: auth(s), body: feedBody(DEEP_PAGE) })
+    ).json()) as {
+      nome: string;
+    }[];
+  const [walked, direct] = [await deep(scrolling), await deep(outOfTurn)];
+  if (JSON.stringify(walked) !== JSON.stringify(direct) || walked.length !== PAGE_SIZE) {
+    throw new Error('page 400 differs between the two ways of reaching it');
+  }
+
+  const cases = [
+    { name: 'bare Fastify, constant', url: `${ports.bare}/constant`, headers: json, body: '{}' },
+    { name: 'feed, page 1', url: feedUrl, headers: auth(scrolling), body: feedBody(1) },
+    {
+      name: `feed, page ${DEEP_PAGE} after scrolling (keyset)`,
+      url: feedUrl,
+      headers: auth(scrolling),
+      body: feedBody(DEEP_PAGE),
+    },
+    {
+      name: `feed, page ${DEEP_PAGE} out of turn (index-only skip)`,
+      url: feedUrl,
+      headers: auth(outOfTurn),
+      body: feedBody(DEEP_PAGE),
+    },
+  ];
+
+  // Rounds, each case once per round, so a neighbour's load on the machine falls on every case alike.
+  const results = cases.map((c) => ({ name: c.name, rps: 0, p50: 0, p99: 0, bad: 0 }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, c] of cases.entries()) {
+      const r = await autocannon({
+        url: c.url,
+        method: 'POST',
+        headers: c.headers,
+        body: c.body,
+        connections,
+        duration: seconds,
+      });
+      const acc = results[i];
+      if (!acc) continue;
+      acc.rps += r.requests.average / ROUNDS;
+      acc.p50 = Math.max(acc.p50, r.latency.p50);
+      acc.p99 = Math.max(acc.p99, r.latency.p99);
+      acc.bad += r.non2xx + r.errors + r.timeouts;
+    }
+  }
+  // autocannon ends its last requests after the measured time; let them finish before the close.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  child.disconnect();
+
+  const rps = (i: number) => results[i]?.rps ?? Number.NaN;
+  console.log(
+    `\n${connections} connections, ${ROUNDS} rounds of ${seconds} s per case, ${ports.engine}, Node ${process.versions.node}, ` +
+      `${os.availableParallelism()} CPUs; diary of ${ACTIVITIES} activities written in ${ports.seedSeconds.toFixed(1)} s`,
+  );
+  console.log(
+    'case'.padEnd(48),
+    'req/s'.padStart(9),
+    'p50 ms'.padStart(7),
+    'p99 ms'.padStart(7),
+    'failed'.padStart(7),
+  );
+  for (const r of results) {
+    console.log(
+      r.name.padEnd(48),
+      r.rps.toFixed(0).padStart(9),
+      String(r.p50).padStart(7),
+      String(r.p99).padStart(7),
+      String(r.bad).padStart(7),
+    );
+  }
+  console.log(`\nfeed page 1 / bare Fastify:                ${(rps(1) / rps(0)).toFixed(3)}`);
+  console.log(`feed page ${DEEP_PAGE} after scrolling / page 1:    ${(rps(2) / rps(1)).toFixed(3)}`);
+  console.log(`feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(3) / rps(1)).toFixed(3)}`);
+  if (results.some((r) => r.bad > 0)) process.exitCode = 1;
+}
+
+await (process.env.BENCH_ROLE === 'server' ? serve() : measure());
