@@ -40,4 +40,17 @@ describe('the node:sqlite adapter', () => {
     expect([row.at, row.n, row.s]).toEqual(['2025-01-02T03:04:05.000Z', 42, 'x']);
     await db.destroy();
   });
+  it('reuses a prepared statement with fresh parameters, also while an iteration of it is open', async () => {
+    const raw = new DatabaseSync(':memory:');
+    const wrapped = wrapDatabaseSync(raw);
+    raw.exec('create table n (v integer); insert into n values (1), (2), (3);');
+    const query = 'select v from n where v >= ? order by v';
+    const first = wrapped.prepare(query);
+    const rows = first.iterate([2]);
+    const again = wrapped.prepare(query);
+    expect(again.all([3])).toEqual([{ v: 3 }]);
+    expect([...rows].map((r) => (r as { v: number }).v)).toEqual([2, 3]);
+    expect(again.all([1]).map((r) => (r as { v: number }).v)).toEqual([1, 2, 3]);
+    raw.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import {
   CompiledQuery,
   SqliteDialect,
@@ -30,21 +30,40 @@ export function toBindable(value: unknown): SQLInputValue {
   throw new TypeError(`cannot bind a parameter of type ${Object.prototype.toString.call(value)}`);
 }
 
+/** Prepared statements kept for reuse; the app issues a few hundred distinct queries at most. */
+const STATEMENT_CACHE_SIZE = 500;
+
 /** Kysely's SqliteDatabase over node:sqlite's DatabaseSync. */
 export function wrapDatabaseSync(db: DatabaseSync): SqliteDatabase {
+  // Preparing a statement anew for every query was a good part of a request's cost. `all` and `run`
+  // finish before anything else runs on this thread, so one statement can serve every call; an
+  // iteration may be interleaved with other queries, so it gets a statement of its own.
+  const cache = new Map<string, { statement: StatementSync; reader: boolean }>();
+  const prepared = (sql: string) => {
+    let entry = cache.get(sql);
+    if (entry) return entry;
+    const statement = db.prepare(sql);
+    entry = { statement, reader: statement.columns().length > 0 };
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    cache.set(sql, entry);
+    return entry;
+  };
+  const bind = (parameters: readonly unknown[]) => parameters.map(toBindable);
   return {
-    close: () => db.close(),
+    close: () => {
+      cache.clear();
+      db.close();
+    },
     get inTransaction() {
       return db.isTransaction;
     },
     prepare(sql: string) {
-      const statement = db.prepare(sql);
-      const bind = (parameters: readonly unknown[]) => parameters.map(toBindable);
+      const { statement, reader } = prepared(sql);
       return {
-        reader: statement.columns().length > 0,
+        reader,
         all: (parameters) => statement.all(...bind(parameters)),
         run: (parameters) => statement.run(...bind(parameters)),
-        iterate: (parameters) => statement.iterate(...bind(parameters)),
+        iterate: (parameters) => db.prepare(sql).iterate(...bind(parameters)),
       };
     },
   };
