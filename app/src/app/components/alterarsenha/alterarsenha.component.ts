@@ -8,10 +8,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
 import { SignOut } from '../../services/sign-out';
-import { UserService, senhaAlterada } from '../../services/user.service';
-import { Alerts } from '../../ui/alerts';
+import { UserService } from '../../services/user.service';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
-import { checkSenhas, inputValue, saveChangedCredentials } from './senha-checks';
+import { PasswordChange, inputValue } from './senha-checks';
 import { clearHistory } from '../../ui/clear-history';
 
 /** The password change the server demands before the app may be used; left by a change or by signing out. */
@@ -26,7 +25,7 @@ export class AlterarSenhaComponent {
   protected readonly util = inject(Util);
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(Alerts);
+  private readonly passwordChange = inject(PasswordChange);
   private readonly signOut = inject(SignOut);
 
   readonly senha = signal('');
@@ -41,27 +40,14 @@ export class AlterarSenhaComponent {
 
   async tapAlterarSenha(): Promise<void> {
     if (this.processing()) return;
-    const [atual, nova, confirmacao] = [this.senha(), this.novaSenha(), this.confirmaSenha()];
-    const alertas = this.util.language().alertas;
-    const problema = checkSenhas(atual, nova, confirmacao);
-    if (problema) {
-      void this.alerts.show(alertas.tit8, alertas[problema]);
-      return;
-    }
+    const changed = await this.passwordChange.run(
+      this.senha(),
+      this.novaSenha(),
+      this.confirmaSenha(),
+      this.processing,
+    );
+    if (!changed) return;
     const dto = this.userService._loginKivoraDTO ?? this.util.getLoginKivoraDTO();
-    this.processing.set(true);
-    const outcome = await this.userService.alterarSenha(dto?.idusuario, atual, nova, confirmacao);
-    this.processing.set(false);
-    const now = this.util.language().alertas;
-    if (!outcome.ok) {
-      void this.alerts.show(now.tit8, now.msg11);
-      return;
-    }
-    if (!senhaAlterada(outcome.value)) {
-      void this.alerts.show(now.tit8, now.msg3);
-      return;
-    }
-    saveChangedCredentials(this.util, outcome.value, nova);
     const escolas = dto?.respcrianca?.length ?? 0;
     void this.nav.navigateRoot(escolas <= 1 ? '/home' : '/escola', clearHistory);
   }

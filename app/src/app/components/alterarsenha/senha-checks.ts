@@ -1,4 +1,7 @@
-import type { Util } from '../../../shared/util';
+import { Injectable, inject, type WritableSignal } from '@angular/core';
+import { Util } from '../../../shared/util';
+import { UserService, senhaAlterada } from '../../services/user.service';
+import { Alerts } from '../../ui/alerts';
 
 /** The alert (`alertas.*`) of the first check that fails. */
 export type SenhaAlerta = 'msg6' | 'msg7' | 'msg8' | 'msg9';
@@ -36,4 +39,45 @@ function savedLogin(util: Util): string | undefined {
 /** The text of an ion-input's input event. */
 export function inputValue(event: Event): string {
   return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+/**
+ * One password change, as both screens that offer it run it: the checks in order, then the request
+ * with `busy` on (a second tap meanwhile is ignored by the caller), an alert for a failure or a
+ * refusal, and the new credentials saved on success. Resolves true when the password was changed.
+ */
+@Injectable({ providedIn: 'root' })
+export class PasswordChange {
+  private readonly util = inject(Util);
+  private readonly userService = inject(UserService);
+  private readonly alerts = inject(Alerts);
+
+  async run(
+    atual: string,
+    nova: string,
+    confirmacao: string,
+    busy: WritableSignal<boolean>,
+  ): Promise<boolean> {
+    const problema = checkSenhas(atual, nova, confirmacao);
+    if (problema) {
+      const alertas = this.util.language().alertas;
+      void this.alerts.show(alertas.tit8, alertas[problema]);
+      return false;
+    }
+    const dto = this.userService._loginKivoraDTO ?? this.util.getLoginKivoraDTO();
+    busy.set(true);
+    const outcome = await this.userService.alterarSenha(dto?.idusuario, atual, nova, confirmacao);
+    busy.set(false);
+    const now = this.util.language().alertas;
+    if (!outcome.ok) {
+      void this.alerts.show(now.tit8, now.msg11);
+      return false;
+    }
+    if (!senhaAlterada(outcome.value)) {
+      void this.alerts.show(now.tit8, now.msg3);
+      return false;
+    }
+    saveChangedCredentials(this.util, outcome.value, nova);
+    return true;
+  }
 }

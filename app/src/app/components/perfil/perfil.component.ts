@@ -8,9 +8,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
 import { SignOut } from '../../services/sign-out';
-import { UserService, senhaAlterada } from '../../services/user.service';
 import { Alerts } from '../../ui/alerts';
-import { checkSenhas, inputValue, saveChangedCredentials } from '../alterarsenha/senha-checks';
+import { PasswordChange, inputValue } from '../alterarsenha/senha-checks';
 
 const LANGUAGE_DELAY_MS = 1000;
 
@@ -24,7 +23,7 @@ const LANGUAGE_DELAY_MS = 1000;
 })
 export class PerfilComponent {
   protected readonly util = inject(Util);
-  private readonly userService = inject(UserService);
+  private readonly passwordChange = inject(PasswordChange);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
   private readonly signOut = inject(SignOut);
@@ -55,24 +54,8 @@ export class PerfilComponent {
 
   async tapAlterarSenha(): Promise<void> {
     if (this.alterando()) return;
-    const [atual, nova, confirmacao] = [this.senha(), this.novaSenha(), this.confirmaSenha()];
-    const alertas = this.util.language().alertas;
-    const problema = checkSenhas(atual, nova, confirmacao);
-    if (problema) {
-      void this.alerts.show(alertas.tit8, alertas[problema]);
-      return;
-    }
-    const dto = this.userService._loginKivoraDTO ?? this.util.getLoginKivoraDTO();
-    this.alterando.set(true);
-    const outcome = await this.userService.alterarSenha(dto?.idusuario, atual, nova, confirmacao);
-    this.alterando.set(false);
-    const now = this.util.language().alertas;
-    if (!outcome.ok) {
-      void this.alerts.show(now.tit8, now.msg11);
-    } else if (!senhaAlterada(outcome.value)) {
-      void this.alerts.show(now.tit8, now.msg3);
-    } else {
-      saveChangedCredentials(this.util, outcome.value, nova);
+    if (await this.passwordChange.run(this.senha(), this.novaSenha(), this.confirmaSenha(), this.alterando)) {
+      const now = this.util.language().alertas;
       void this.alerts.show(now.tit8, now.msg10);
     }
   }
