@@ -1,5 +1,5 @@
 # The two commands of the README come first; the rest are their steps.
-.PHONY: start test install build lint typecheck unit server-test e2e bench
+.PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll
 
 start: install
 	scripts/start.sh
@@ -28,5 +28,12 @@ server-test: install
 e2e: build
 	cd e2e && ../scripts/with-node.sh npx playwright test
 
+# Benchmarks, not tests: they print figures and fail only when they cannot run.
 bench: install
 	cd server && ../scripts/with-node.sh npm run bench
+
+bench-feed: install
+	cd server && ../scripts/with-node.sh npm run bench:feed
+
+bench-feed-scroll: build
+	cd e2e && ../scripts/with-node.sh npm run bench:feed-scroll
