@@ -14,6 +14,7 @@ import {
   type DiaryOwner,
 } from '../bench/diary.ts';
 import { expect, test } from '../helpers/fixtures.ts';
+import { UMA_ESCOLA, signInToHome } from '../helpers/session.ts';
 
 const FEED_PATH = '/api/v1.0/Kivora/FeedByIdCrianca';
 
@@ -230,5 +231,28 @@ test.describe('the diary of a child', () => {
     await expect(web).toHaveAttribute('target', '_blank');
     await expect(web).toHaveAttribute('rel', 'noopener noreferrer');
     expect(popups).toEqual([]);
+  });
+
+  test('the demo\'s "Teste de segurança" of the second child shows its text and runs nothing', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signInToHome(page, UMA_ESCOLA);
+    await diaryTile(page, 'Pedro Henrique Souza').click();
+    const card = cards(page).first();
+    await expect(card.getByRole('heading')).toHaveText('Teste de segurança');
+    await expect(card).toContainText('Uma imagem com onerror.');
+    await expect(card).toContainText('Nada acima pode executar.');
+    const link = card.getByText('Um link javascript:');
+    await expect(link).not.toHaveAttribute('href', /.*/);
+    await link.click();
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+    await expect(page).toHaveURL(/\/feed\/\d+$/);
+    await expect(card.locator('script, [onerror]')).toHaveCount(0);
   });
 });
