@@ -3,20 +3,28 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
 import { SignOut } from '../../services/sign-out';
 import { UserService } from '../../services/user.service';
 import { HtmlLabelComponent } from '../../ui/html-label/html-label.component';
-import { PasswordChange, inputValue } from './senha-checks';
+import { PasswordChange } from './senha-checks';
+import { PasswordInputComponent } from './password-input.component';
 import { clearHistory } from '../../ui/clear-history';
 
 /** The password change the server demands before the app may be used; left by a change or by signing out. */
 @Component({
   selector: 'app-alterarsenha',
-  imports: [IonHeader, IonContent, IonInput, IonButton, IonSpinner, AppLogoComponent, HtmlLabelComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    PasswordInputComponent,
+    IonButton,
+    IonSpinner,
+    AppLogoComponent,
+    HtmlLabelComponent,
+  ],
   templateUrl: './alterarsenha.component.html',
   styleUrl: './alterarsenha.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,10 +41,6 @@ export class AlterarSenhaComponent {
   readonly confirmaSenha = signal('');
   /** A change request is running: a second tap then would report a false failure after the first succeeded. */
   readonly processing = signal(false);
-
-  protected readonly onSenha = (e: Event) => this.senha.set(inputValue(e));
-  protected readonly onNovaSenha = (e: Event) => this.novaSenha.set(inputValue(e));
-  protected readonly onConfirmaSenha = (e: Event) => this.confirmaSenha.set(inputValue(e));
 
   async tapAlterarSenha(): Promise<void> {
     if (this.processing()) return;

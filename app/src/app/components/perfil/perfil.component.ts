@@ -3,20 +3,20 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Util } from '../../../shared/util';
 import { AppLogoComponent } from '../../login/app-logo.component';
 import { SignOut } from '../../services/sign-out';
 import { Alerts } from '../../ui/alerts';
-import { PasswordChange, inputValue } from '../alterarsenha/senha-checks';
+import { PasswordChange } from '../alterarsenha/senha-checks';
+import { PasswordInputComponent } from '../alterarsenha/password-input.component';
 
 const LANGUAGE_DELAY_MS = 1000;
 
 /** The guardian's account settings: password, language and sign-out. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonHeader, IonContent, IonInput, IonButton, IonSpinner, AppLogoComponent],
+  imports: [IonHeader, IonContent, PasswordInputComponent, IonButton, IonSpinner, AppLogoComponent],
   templateUrl: './perfil.component.html',
   styleUrl: './perfil.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,10 +43,6 @@ export class PerfilComponent {
     // Nothing on this screen depends on the selection; reading it keeps it in memory for the screens after.
     this.util.getRespCriancaSelecionado();
   }
-
-  protected readonly onSenha = (e: Event) => this.senha.set(inputValue(e));
-  protected readonly onNovaSenha = (e: Event) => this.novaSenha.set(inputValue(e));
-  protected readonly onConfirmaSenha = (e: Event) => this.confirmaSenha.set(inputValue(e));
 
   getHome(): void {
     void this.nav.back();
