@@ -34,6 +34,7 @@ import { ChildTopBarComponent } from '../../ui/child-top-bar/child-top-bar.compo
 import { EmptyListComponent } from '../../ui/empty-list/empty-list.component';
 import type { CompletableEvent } from '../../ui/paged-list';
 import { PagedList } from '../../ui/paged-list';
+import { CardWindow } from './card-window';
 import { FeedCardComponent } from './feed-card.component';
 import { rotulo } from './rotulos';
 
@@ -83,6 +84,8 @@ interface LoadMoreEvent {
     EmptyListComponent,
     FeedCardComponent,
   ],
+  // The cards of this screen share one visibility watcher per list.
+  providers: [CardWindow],
   templateUrl: './feed.component.html',
   styleUrl: './feed.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
