@@ -98,7 +98,7 @@ function scenePhotoSvg(scene: Scene, seed: number, caption: string): string {
   <rect y="380" width="800" height="220" fill="${ground}"/>
   ${shapes.join('\n  ')}
   <rect x="0" y="548" width="800" height="52" fill="#000" opacity=".35"/>
-  <text x="24" y="582" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="#fff">${label}</text>
+  <text x="400" y="582" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="#fff" text-anchor="middle">${label}</text>
 </svg>
 `;
 }
