@@ -13,6 +13,7 @@ import { OrientationLock } from './orientation-lock.port';
 import { PhoneCalendar } from './phone-calendar.port';
 import { PhotoGallery } from './photo-gallery.port';
 import { PushPort } from './push.port';
+import { WebPush, sessionSourceOf } from './push.web';
 import { SecureStore } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
 import { SettingsStore } from './settings-store.port';
@@ -79,16 +80,13 @@ const bindings: Binding[] = [
         import('./push.capacitor').then((m) => new m.CapacitorPush()),
       ),
     // The relay streams for the signed-in session, so the browser's implementation needs its token.
+    // It is made at once (not on first use): a payload in the launch address must reach the login
+    // screen before its automatic sign-in can answer, and a lazily loaded module could lose that race.
     web: () => {
       const injector = inject(Injector);
-      return deferred(PushPort, { register: true, unregister: true }, () =>
-        import('./push.web').then(
-          (m) =>
-            new m.WebPush(
-              Config.urlRaiz + 'push/stream',
-              m.sessionSourceOf(injector.get(SessionToken).token, injector),
-            ),
-        ),
+      return new WebPush(
+        Config.urlRaiz + 'push/stream',
+        sessionSourceOf(injector.get(SessionToken).token, injector),
       );
     },
   },

@@ -114,6 +114,25 @@ describe('push', () => {
     expect(reports).toEqual([expect.stringMatching(/^token web-[A-Za-z0-9_-]{43}$/)]);
     await push.unregister();
   });
+
+  it('hands a payload of the launch address over within the registration call, before anything else can run', async () => {
+    TestBed.configureTestingModule({ providers: [providePlatform(false)] });
+    localStorage.clear();
+    const launch = '{"idescola":1,"idcrianca":1,"funcao":"EVENTO","idcabecalho":0}';
+    history.replaceState(null, '', `/login?dataPush=${encodeURIComponent(launch)}`);
+    const delivered: string[] = [];
+    const push = TestBed.inject(PushPort);
+    const registration = push.register({
+      token: () => undefined,
+      dataPush: (t) => delivered.push(t),
+      error: () => undefined,
+    });
+    // The login screen's automatic sign-in starts on a later tick; the payload must already be held.
+    expect(delivered).toEqual([launch]);
+    await registration;
+    await push.unregister();
+    history.replaceState(null, '', '/');
+  });
 });
 
 describe('opening an address', () => {
