@@ -2,7 +2,7 @@ import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ForbiddenError } from '../errors.ts';
 import { classOfChildIn } from '../repositories/attendance.ts';
-import { attendanceList } from '../services/diary.ts';
+import { attendanceList, diaryDeps } from '../services/diary.ts';
 import { PageCursors } from '../services/diary-paging.ts';
 import { errorAnswers } from './schemas.ts';
 
@@ -17,12 +17,7 @@ const ListaPresenca = Type.Object({
 
 /** The attendance calendar of a child in one of its classes. */
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = {
-    db: app.db,
-    publicUrl: app.config.publicUrl,
-    cursors: new PageCursors(0),
-    now: () => new Date(),
-  };
+  const deps = diaryDeps(app.db, app.config.publicUrl, new PageCursors(0));
 
   app.post(
     '/api/kivora/ListaPresencaoAluno',

@@ -6,7 +6,6 @@ import type { Db } from '../db/database.ts';
 import { UnauthorizedError } from '../errors.ts';
 import { classesOfChildren } from '../repositories/network.ts';
 import { eventsReachChildren, staffOfSchools } from '../repositories/diary.ts';
-import { PageCursors } from '../services/diary-paging.ts';
 import {
   answerEvent,
   conversationPage,
@@ -14,7 +13,7 @@ import {
   feedPage,
   sendMessage,
   threadHeaders,
-  type DiaryDeps,
+  diaryDeps,
 } from '../services/diary.ts';
 import { ErrorAnswer, Text, UserTypeCode, errorAnswers } from './schemas.ts';
 
@@ -201,12 +200,7 @@ const threadRules = (db: Db) => ({
 
 /** The diary: activities, events and communications with their answers, message threads. */
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps: DiaryDeps = {
-    db: app.db,
-    publicUrl: app.config.publicUrl,
-    cursors: new PageCursors(),
-    now: () => new Date(),
-  };
+  const deps = diaryDeps(app.db, app.config.publicUrl);
   const sessionOf = (request: FastifyRequest) => {
     if (!request.session) throw new UnauthorizedError();
     return request.session;

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { invoicePage } from '../services/diary.ts';
+import { diaryDeps, invoicePage } from '../services/diary.ts';
 import { PageCursors } from '../services/diary-paging.ts';
 import { schoolOfChild } from './diary.ts';
 import { errorAnswers } from './schemas.ts';
@@ -22,12 +22,7 @@ const Financeiro = Type.Object({
 
 /** A child's invoices. */
 export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = {
-    db: app.db,
-    publicUrl: app.config.publicUrl,
-    cursors: new PageCursors(0),
-    now: () => new Date(),
-  };
+  const deps = diaryDeps(app.db, app.config.publicUrl, new PageCursors(0));
 
   app.post(
     '/api/kivora/FinanceiroByAluno',

@@ -33,13 +33,18 @@ import {
   money,
   plainTextHtml,
 } from './diary-format.ts';
-import { mergedReader, type PageCursors, type SortKey } from './diary-paging.ts';
+import { mergedReader, PageCursors, type SortKey } from './diary-paging.ts';
 
 export interface DiaryDeps {
   db: Db;
   publicUrl: string;
   cursors: PageCursors;
   now: () => Date;
+}
+
+/** What the diary's answers need, with the clock of the running server. */
+export function diaryDeps(db: Db, publicUrl: string, cursors = new PageCursors()): DiaryDeps {
+  return { db, publicUrl, cursors, now: () => new Date() };
 }
 
 export interface Paging {
