@@ -1,0 +1,1 @@
+export { endpointPaths, type Endpoint } from './catalogue.ts';
