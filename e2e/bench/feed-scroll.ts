@@ -9,18 +9,12 @@
 // It starts its own school server (fresh database, demo seed) on a free loopback port, posts the 500
 // activities through the staff API, and stops everything when done.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { CHILDREN } from '../helpers/demo.ts';
+import { cards, diaryOwner, diaryPage, numberedActivities, postActivities } from '../helpers/diary.ts';
+import { diaryTile } from '../helpers/home.ts';
 import { chromiumPath, requireAppBuild } from '../helpers/paths.ts';
 import { startSchoolServer } from '../helpers/school-server.ts';
-import {
-  CHILDREN,
-  cards,
-  diaryOwner,
-  diaryPage,
-  diaryTile,
-  numberedActivities,
-  postActivities,
-  signIn,
-} from './diary.ts';
+import { signInToHome } from '../helpers/sign-in.ts';
 
 const TOTAL = 500;
 const PAGE_SIZE = 20;
@@ -126,7 +120,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await signIn(page, owner.login, owner.password);
+    await signInToHome(page, owner.login, { password: owner.password });
     await diaryTile(page, owner.child.name).click();
     await cards(page)
       .nth(PAGE_SIZE - 1)

@@ -3,32 +3,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import type { SchoolServer } from './fixtures.ts';
-
-export const DEMO_PASSWORD = 'Demo2026';
-export const DEMO = {
-  umaEscola: 'uma.escola@example.com',
-  duasEscolas: 'duas.escolas@example.com',
-  novaSenha: 'nova.senha@example.com',
-} as const;
-
-export const SIGN_IN_PATH = '/api/v1.0/Usuario/LoginKivora';
-
-interface LoginAnswer {
-  status: boolean;
-  loginKivoraDTO?: { respcrianca: { escola: { id: number }; crianca: { id: number }[] }[] };
-}
-
-async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+import { demoRecords, staffPost, type SchoolServer } from './api.ts';
+import { DEMO_LOGINS } from './demo.ts';
 
 export interface Guardian {
   login: string;
@@ -45,46 +21,20 @@ export async function freshGuardian(
   server: SchoolServer,
   options: { mustChangePassword: boolean; password?: string },
 ): Promise<Guardian> {
-  const demo = await post<LoginAnswer>(server.baseURL + SIGN_IN_PATH, {
-    Usuario: DEMO.umaEscola,
-    Senha: DEMO_PASSWORD,
-  });
-  const record = demo.loginKivoraDTO?.respcrianca[0];
-  if (!demo.status || !record) throw new Error('the demo network is not seeded');
+  const record = (await demoRecords(server, DEMO_LOGINS.oneSchool))[0];
+  const child = record?.crianca[0];
+  if (!record || !child) throw new Error('the demo network is not seeded');
   const login = `e2e-${randomUUID()}@example.com`;
   const password = options.password ?? 'Inicio1';
-  await post(
-    server.baseURL + '/staff/guardians',
-    {
-      login,
-      email: login,
-      password,
-      mustChangePassword: options.mustChangePassword,
-      schoolId: record.escola.id,
-      childIds: [record.crianca[0].id],
-    },
-    { Authorization: `Bearer ${server.staffToken}` },
-  );
+  await staffPost(server, '/staff/guardians', {
+    login,
+    email: login,
+    password,
+    mustChangePassword: options.mustChangePassword,
+    schoolId: record.escola.id,
+    childIds: [child.id],
+  });
   return { login, email: login, password };
-}
-
-/** The login screen's fields and controls, by what the user sees. */
-export function loginForm(page: Page, passwordLabel = 'Senha') {
-  return {
-    login: page.getByLabel('Login', { exact: true }),
-    password: page.getByLabel(passwordLabel, { exact: true }),
-    connect: page.getByRole('button', { name: /^(CONECTAR|CONNECT)$/ }),
-    keepConnected: page.getByRole('switch'),
-    forgot: page.getByRole('button', { name: /^(Esqueci minha senha|Forgot my password)$/ }),
-  };
-}
-
-/** Types the credentials into the login form and taps CONECTAR. */
-export async function signIn(page: Page, login: string, password: string): Promise<void> {
-  const form = loginForm(page);
-  await form.login.fill(login);
-  await form.password.fill(password);
-  await form.connect.click();
 }
 
 /** The alert on screen: its title and message; closes it with its button. */

@@ -21,3 +21,21 @@ export function currentPath(page: Page): string {
 export function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => history.length);
 }
+
+/**
+ * Waits until the screen `pageSelector` (its element name, e.g. "app-home") is the one screen shown and
+ * no transition or other animation runs, as a person waits before the next tap. Without a selector it
+ * waits for the animations only.
+ */
+export async function settled(page: Page, pageSelector?: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((selector) => {
+        if (document.getAnimations().length > 0) return false;
+        if (!selector) return true;
+        const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+        return shown.length === 1 && shown[0].matches(selector);
+      }, pageSelector),
+    )
+    .toBe(true);
+}

@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import type { SchoolServer } from './api.ts';
 
 function fromSetup(name: string): string {
   const value = process.env[name];
@@ -7,23 +8,22 @@ function fromSetup(name: string): string {
   return value;
 }
 
-export interface SchoolServer {
-  /** The server's base address, e.g. http://127.0.0.1:41234 (also the tests' baseURL). */
-  baseURL: string;
-  /** The credential of the staff API, for tests that put content in. */
-  staffToken: string;
-}
-
-/** The tests' `test`: `baseURL` points at the school server of this run, `server` describes it. */
-export const test = base.extend<{ server: SchoolServer }>({
+/**
+ * The tests' `test`: `baseURL` points at the school server of this run, `server` describes it (a
+ * worker fixture, so a suite's `beforeAll` can put its content in).
+ */
+export const test = base.extend<object, { server: SchoolServer }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     await use(fromSetup('E2E_BASE_URL'));
   },
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    await use({ baseURL: fromSetup('E2E_BASE_URL'), staffToken: fromSetup('E2E_STAFF_TOKEN') });
-  },
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use({ baseURL: fromSetup('E2E_BASE_URL'), staffToken: fromSetup('E2E_STAFF_TOKEN') });
+    },
+    { scope: 'worker' },
+  ],
 });
 
 export { expect };

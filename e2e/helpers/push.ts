@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
-import type { SchoolServer } from './fixtures.ts';
+import { createParser } from 'eventsource-parser';
+import { apiPath, staffPost, type SchoolServer } from './api.ts';
 
+/** The relay stream the app reads in a browser (server-sent events). */
 export const PUSH_STREAM_PATH = '/push/stream';
-export const DEVICE_ID_PATH = '/api/Kivora/UpdateDeviceId';
+/** Where the app registers its relay token for the selected school. */
+export const DEVICE_ID_PATH = apiPath('UpdateDeviceId');
 
 /** One notification as the staff API takes it. */
 export interface StaffNotification {
@@ -24,18 +27,11 @@ export interface DeliveryReport {
 }
 
 /** Sends a notification about a child through the staff API and returns the server's delivery report. */
-export async function sendNotification(
+export function sendNotification(
   server: SchoolServer,
   notification: StaffNotification,
 ): Promise<DeliveryReport> {
-  const res = await fetch(server.baseURL + '/staff/notifications', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.staffToken}` },
-    body: JSON.stringify(notification),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST /staff/notifications answered ${res.status}: ${text}`);
-  return JSON.parse(text) as DeliveryReport;
+  return staffPost<DeliveryReport>(server, '/staff/notifications', notification);
 }
 
 /** A push event as the page's relay stream carried it. */
@@ -45,7 +41,7 @@ export interface StreamEvent {
   data: unknown;
 }
 
-/** What the page saw of push, recorded from its first script on (see `watchPush`). */
+/** What the page saw of push (see `watchPush`), its relay streams split into events. */
 export interface PushRecord {
   /** Every relay stream the app opened, in order: its events and whether it has ended. */
   streams: { events: StreamEvent[]; closed: boolean }[];
@@ -55,17 +51,23 @@ export interface PushRecord {
   entered: string[];
 }
 
+/** What the page itself keeps: each relay stream as the text received so far. */
+interface PageRecord extends Omit<PushRecord, 'streams'> {
+  streams: { text: string; closed: boolean }[];
+}
+
 /**
  * Observes, from the first script of every document of the page on: the relay streams the app reads
- * (a copy of each answer's body, split into events), the notifications it shows (the browser's
- * `Notification` is wrapped; only those the browser accepted are recorded) and Ionic's page entries.
- * It also lets the test send the page to the background (`setPageHidden`): headless Chromium keeps
- * every tab visible, so the document's visibility is what a switch to another app would give.
+ * (a copy of each answer's body, kept as text and split into events by `pushRecord`), the
+ * notifications it shows (the browser's `Notification` is wrapped; only those the browser accepted
+ * are recorded) and Ionic's page entries. It also lets the test send the page to the background
+ * (`setPageHidden`): headless Chromium keeps every tab visible, so the document's visibility is what a
+ * switch to another app would give.
  */
 export async function watchPush(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record: PushRecord = { streams: [], shown: [], entered: [] };
-    const w = window as unknown as { __push: PushRecord; __setHidden: (hidden: boolean) => void };
+  await page.addInitScript((streamPath) => {
+    const record: PageRecord = { streams: [], shown: [], entered: [] };
+    const w = window as unknown as { __push: PageRecord; __setHidden: (hidden: boolean) => void };
     w.__push = record;
 
     let hidden = false;
@@ -96,51 +98,22 @@ export async function watchPush(page: Page): Promise<void> {
       true,
     );
 
-    const parse = (block: string): StreamEvent | null => {
-      let event = 'message';
-      let id: string | undefined;
-      const data: string[] = [];
-      for (const line of block.split('\n')) {
-        if (line === '' || line.startsWith(':')) continue;
-        const colon = line.indexOf(':');
-        const field = colon < 0 ? line : line.slice(0, colon);
-        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-        if (field === 'event') event = value;
-        else if (field === 'id') id = value;
-        else if (field === 'data') data.push(value);
-      }
-      if (data.length === 0) return null;
-      const text = data.join('\n');
-      try {
-        return { event, id, data: JSON.parse(text) };
-      } catch {
-        return { event, id, data: text };
-      }
-    };
-
     const realFetch = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const answer = await realFetch(input, init);
       const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-      const copy = answer.ok && url.pathname.endsWith('/push/stream') ? answer.clone().body : null;
+      const copy = answer.ok && url.pathname.endsWith(streamPath) ? answer.clone().body : null;
       if (copy) {
-        const stream = { events: [] as StreamEvent[], closed: false };
+        const stream = { text: '', closed: false };
         record.streams.push(stream);
         const reader = copy.getReader();
         const decoder = new TextDecoder();
-        let buffer = '';
         void (async () => {
           try {
             for (;;) {
               const { value, done } = await reader.read();
               if (done) break;
-              buffer += decoder.decode(value, { stream: true });
-              let end: number;
-              while ((end = buffer.indexOf('\n\n')) >= 0) {
-                const parsed = parse(buffer.slice(0, end));
-                buffer = buffer.slice(end + 2);
-                if (parsed) stream.events.push(parsed);
-              }
+              stream.text += decoder.decode(value, { stream: true });
             }
           } catch {
             // Aborted by the app, or the connection dropped.
@@ -150,11 +123,33 @@ export async function watchPush(page: Page): Promise<void> {
       }
       return answer;
     };
-  });
+  }, PUSH_STREAM_PATH);
 }
 
-export function pushRecord(page: Page): Promise<PushRecord> {
-  return page.evaluate(() => (window as unknown as { __push: PushRecord }).__push);
+/** The complete events of a relay stream's text; JSON data parsed, other data kept as text. */
+function streamEvents(text: string): StreamEvent[] {
+  const events: StreamEvent[] = [];
+  const parser = createParser({
+    onEvent: ({ event, id, data }) => {
+      let parsed: unknown = data;
+      try {
+        parsed = JSON.parse(data);
+      } catch {
+        // Not JSON: kept as the text it is.
+      }
+      events.push({ event: event ?? 'message', id, data: parsed });
+    },
+  });
+  parser.feed(text);
+  return events;
+}
+
+export async function pushRecord(page: Page): Promise<PushRecord> {
+  const record = await page.evaluate(() => (window as unknown as { __push: PageRecord }).__push);
+  return {
+    ...record,
+    streams: record.streams.map((s) => ({ events: streamEvents(s.text), closed: s.closed })),
+  };
 }
 
 /** Sends the page to the background (true) or brings it back (false), as far as the app can tell. */

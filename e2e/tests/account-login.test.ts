@@ -1,16 +1,11 @@
-import {
-  DEMO,
-  DEMO_PASSWORD,
-  SIGN_IN_PATH,
-  loginForm,
-  readAlert,
-  screenHistory,
-  signIn,
-  storedState,
-  watchLoginScreen,
-} from '../helpers/account.ts';
+import { readAlert, screenHistory, storedState, watchLoginScreen } from '../helpers/account.ts';
+import { apiPath } from '../helpers/api.ts';
 import { currentPath, historyLength, openApp } from '../helpers/app.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD } from '../helpers/demo.ts';
 import { expect, test } from '../helpers/fixtures.ts';
+import { loginForm, signIn } from '../helpers/sign-in.ts';
+
+const SIGN_IN_PATH = apiPath('LoginKivora');
 
 test.describe('sign-in', () => {
   for (const c of [
@@ -53,14 +48,14 @@ test.describe('sign-in', () => {
     const form = loginForm(page);
     await form.connect.click();
     expect(await readAlert(page)).toEqual({ title: 'Login', message: 'Informe seu Login de acesso.' });
-    await form.login.fill(DEMO.umaEscola);
+    await form.login.fill(DEMO_LOGINS.oneSchool);
     await form.connect.click();
     expect(await readAlert(page)).toEqual({ title: 'Senha', message: 'Informe sua Senha de acesso.' });
     await form.password.fill('errada1');
     await form.connect.click();
     expect(await readAlert(page)).toEqual({ title: 'Login', message: 'Usuário ou senha inválidos' });
     expect(currentPath(page)).toBe('/login');
-    await expect(form.login).toHaveValue(DEMO.umaEscola);
+    await expect(form.login).toHaveValue(DEMO_LOGINS.oneSchool);
     expect((await storedState(page)).settings['usuario']).toBeUndefined();
   });
 
@@ -71,7 +66,7 @@ test.describe('sign-in', () => {
       attempts++;
       return route.abort('connectionrefused');
     });
-    await signIn(page, DEMO.umaEscola, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.oneSchool, DEMO_PASSWORD);
     const form = loginForm(page);
     await expect.poll(() => attempts).toBe(1);
     await expect(form.connect).toBeEnabled();
@@ -89,11 +84,11 @@ test.describe('sign-in', () => {
 
   test('one school: "/home", and going back leaves the app', async ({ page }) => {
     const before = await openApp(page, '/');
-    await signIn(page, DEMO.umaEscola, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.oneSchool, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home$/);
     expect(await historyLength(page)).toBe(before + 1);
     const saved = (await storedState(page)).settings;
-    expect(saved['usuario']).toBe(DEMO.umaEscola);
+    expect(saved['usuario']).toBe(DEMO_LOGINS.oneSchool);
     expect(JSON.parse(saved['respcrianca']).escola.nomefantasia).toBeTruthy();
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -106,7 +101,7 @@ test.describe('sign-in', () => {
     await loginForm(page).keepConnected.click();
     // Saved at once, before any sign-in.
     await expect.poll(async () => (await storedState(page)).settings['manterconectado']).toBe('true');
-    await signIn(page, DEMO.umaEscola, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.oneSchool, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home$/);
 
     // The next start: hold the automatic sign-in to see what the screen shows meanwhile.
@@ -128,7 +123,7 @@ test.describe('sign-in', () => {
     page,
   }) => {
     await openApp(page, '/');
-    await signIn(page, DEMO.umaEscola, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.oneSchool, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home$/);
     let attempts = 0;
     page.on('request', (r) => {
@@ -136,7 +131,7 @@ test.describe('sign-in', () => {
     });
     await openApp(page, '/');
     const form = loginForm(page);
-    await expect(form.login).toHaveValue(DEMO.umaEscola);
+    await expect(form.login).toHaveValue(DEMO_LOGINS.oneSchool);
     await expect(form.password).toHaveValue(DEMO_PASSWORD);
     await expect(form.keepConnected).not.toBeChecked();
     expect(attempts).toBe(0);
@@ -147,7 +142,7 @@ test.describe('sign-in', () => {
 
   test('two schools: school selection, then the chosen school on "/home"', async ({ page }) => {
     const before = await openApp(page, '/');
-    await signIn(page, DEMO.duasEscolas, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.twoSchools, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/escola$/);
     await expect(page.getByText('Seja bem vindo(a)!')).toBeVisible();
     const rows = page.locator('app-escola button.escola');
@@ -162,7 +157,7 @@ test.describe('sign-in', () => {
 
   test('a server demand for a new password opens the change-password screen first', async ({ page }) => {
     await openApp(page, '/');
-    await signIn(page, DEMO.novaSenha, DEMO_PASSWORD);
+    await signIn(page, DEMO_LOGINS.mustChangePassword, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/alterarsenha$/);
     await expect(page.getByRole('button', { name: 'CONFIRMAR' })).toBeVisible();
     await expect(page.getByText('Altere a sua senha para continuar utilizando o App')).toBeVisible();

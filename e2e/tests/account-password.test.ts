@@ -1,24 +1,12 @@
-import {
-  SIGN_IN_PATH,
-  freshGuardian,
-  loginForm,
-  mailsTo,
-  readAlert,
-  signIn,
-  storedState,
-  temporaryPasswordIn,
-} from '../helpers/account.ts';
+import type { Page } from '@playwright/test';
+import { freshGuardian, mailsTo, readAlert, storedState, temporaryPasswordIn } from '../helpers/account.ts';
+import { signInThroughApi, type SchoolServer } from '../helpers/api.ts';
 import { currentPath, historyLength, openApp } from '../helpers/app.ts';
 import { expect, test } from '../helpers/fixtures.ts';
-import type { Page } from '@playwright/test';
+import { loginForm, signIn } from '../helpers/sign-in.ts';
 
-async function acceptedByServer(baseURL: string, login: string, password: string): Promise<boolean> {
-  const res = await fetch(baseURL + SIGN_IN_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Usuario: login, Senha: password }),
-  });
-  return ((await res.json()) as { status: boolean }).status === true;
+async function acceptedByServer(server: SchoolServer, login: string, password: string): Promise<boolean> {
+  return (await signInThroughApi(server, login, password)).status === true;
 }
 
 /** Fills the three password fields of the change-password or profile screen and confirms. */
@@ -55,8 +43,8 @@ test.describe('passwords', () => {
     await changePassword(page, PT_LABELS, [guardian.password, 'Nova_123', 'Nova_123'], 'CONFIRMAR');
     await expect(page).toHaveURL(/\/home$/);
     expect(await historyLength(page)).toBe(before + 1);
-    expect(await acceptedByServer(server.baseURL, guardian.login, 'Nova_123')).toBe(true);
-    expect(await acceptedByServer(server.baseURL, guardian.login, guardian.password)).toBe(false);
+    expect(await acceptedByServer(server, guardian.login, 'Nova_123')).toBe(true);
+    expect(await acceptedByServer(server, guardian.login, guardian.password)).toBe(false);
 
     // The next start shows the saved login with the new password, which signs in.
     await openApp(page, '/');
@@ -115,7 +103,7 @@ test.describe('passwords', () => {
       message: 'Senha atualizada com sucesso!',
     });
     expect(currentPath(page)).toBe('/perfil');
-    expect(await acceptedByServer(server.baseURL, guardian.login, 'Perfil_1')).toBe(true);
+    expect(await acceptedByServer(server, guardian.login, 'Perfil_1')).toBe(true);
 
     const english = page.getByRole('button', { name: 'ENGLISH' });
     await english.click();

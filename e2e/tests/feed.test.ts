@@ -1,22 +1,21 @@
 import type { Page, Request } from '@playwright/test';
+import { apiPath } from '../helpers/api.ts';
+import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
 import {
-  CHILDREN,
   cards,
   countActivities,
   diaryOwner,
   diaryPage,
-  diaryTile,
   numberedActivities,
   postActivities,
   scrollToEnd,
-  signIn,
-  staffFromEnv,
   type DiaryOwner,
-} from '../bench/diary.ts';
+} from '../helpers/diary.ts';
 import { expect, test } from '../helpers/fixtures.ts';
-import { UMA_ESCOLA, signInToHome } from '../helpers/session.ts';
+import { diaryTile } from '../helpers/home.ts';
+import { signInToHome } from '../helpers/sign-in.ts';
 
-const FEED_PATH = '/api/v1.0/Kivora/FeedByIdCrianca';
+const FEED_PATH = apiPath('FeedByIdCrianca');
 
 /** Records the page number of every diary page the app asks for. */
 function feedPagesAsked(page: Page): number[] {
@@ -30,7 +29,7 @@ function feedPagesAsked(page: Page): number[] {
 }
 
 async function openDiary(page: Page, owner: DiaryOwner): Promise<void> {
-  await signIn(page, owner.login, owner.password);
+  await signInToHome(page, owner.login, { password: owner.password });
   await diaryTile(page, owner.child.name).click();
   await expect(page).toHaveURL(new RegExp(`/feed/${owner.child.child}$`));
 }
@@ -60,12 +59,11 @@ test.describe('the diary of a child', () => {
   // Each test reads what it posted; one server holds every test's data, so each makes its own.
   let owner: DiaryOwner;
 
-  test.beforeAll(async () => {
-    const staff = staffFromEnv();
-    owner = await diaryOwner(staff, CHILDREN.gabriel);
+  test.beforeAll(async ({ server }) => {
+    owner = await diaryOwner(server, CHILDREN.gabriel);
     // A worker started again after a failure finds the diary already written.
-    const count = await countActivities(staff, owner);
-    if (count === 0) await postActivities(staff, owner, numberedActivities(45));
+    const count = await countActivities(server, owner);
+    if (count === 0) await postActivities(server, owner, numberedActivities(45));
     else if (count !== 45)
       throw new Error(`the diary of ${owner.child.name} holds ${count} activities, not 45`);
   });
@@ -81,7 +79,7 @@ test.describe('the diary of a child', () => {
     await expect(cards(page).first().getByRole('heading')).toHaveText('Atividade 1');
     await expect(cards(page).first()).toContainText('2º Ano - Tarde');
     await expect(cards(page).first()).toContainText('Clara Nunes - ');
-    await expect(diary.getByRole('button', { name: /Gabriel Ferreira Rocha/ })).toBeVisible();
+    await expect(diary.getByRole('button', { name: new RegExp(CHILDREN.gabriel.name) })).toBeVisible();
 
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(40);
@@ -241,8 +239,8 @@ test.describe('the diary of a child', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await signInToHome(page, UMA_ESCOLA);
-    await diaryTile(page, 'Pedro Henrique Souza').click();
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await diaryTile(page, CHILDREN.pedro.name).click();
     const card = cards(page).first();
     await expect(card.getByRole('heading')).toHaveText('Teste de segurança');
     await expect(card).toContainText('Uma imagem com onerror.');

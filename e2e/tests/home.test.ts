@@ -1,18 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { currentPath, openApp } from '../helpers/app.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { childNamed, demoRecords } from '../helpers/api.ts';
+import { currentPath, openApp, settled } from '../helpers/app.ts';
+import { CHILDREN, DEMO_LOGINS, SCHOOLS } from '../helpers/demo.ts';
 import { expect, test } from '../helpers/fixtures.ts';
-import {
-  DUAS_ESCOLAS,
-  UMA_ESCOLA,
-  childCard,
-  childNamed,
-  demoRecords,
-  homeScreen,
-  settled,
-  signInThroughForm,
-  signInToHome,
-} from '../helpers/session.ts';
+import { childCard, homeScreen } from '../helpers/home.ts';
+import { signIn, signInToHome } from '../helpers/sign-in.ts';
+
+const { ana, pedro, lucas, sofia } = CHILDREN;
 
 const TILES_PT = [
   'MINHA AGENDA',
@@ -24,26 +18,19 @@ const TILES_PT = [
   'DOCUMENTOS',
 ];
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test.describe('home screen', () => {
   test('shows the school and both children with every tile; each tile opens its route for that child', async ({
     page,
     server,
   }) => {
-    const records = await demoRecords(server, UMA_ESCOLA);
-    const pedro = childNamed(records, 'Pedro');
-    await signInToHome(page, UMA_ESCOLA);
+    const records = await demoRecords(server, DEMO_LOGINS.oneSchool);
+    const pedroRecord = childNamed(records, pedro.name);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
     const home = homeScreen(page);
-    await expect(home.getByRole('heading', { level: 1 })).toHaveText('Escola Jardim das Flores');
+    await expect(home.getByRole('heading', { level: 1 })).toHaveText(SCHOOLS.flores.name);
     await expect(home.locator('.logo img')).toHaveJSProperty('complete', true);
-    await expect(home.locator('ion-card h2')).toHaveText(['Ana Beatriz Souza', 'Pedro Henrique Souza']);
-    for (const name of ['Ana Beatriz Souza', 'Pedro Henrique Souza']) {
+    await expect(home.locator('ion-card h2')).toHaveText([ana.name, pedro.name]);
+    for (const name of [ana.name, pedro.name]) {
       await expect(childCard(page, name).locator('.tile .texto')).toHaveText(TILES_PT);
     }
     await expect(page.getByRole('button', { name: 'Escolas' })).toBeVisible();
@@ -58,8 +45,8 @@ test.describe('home screen', () => {
       ['DOCUMENTOS', 'docs'],
       ['PROTOCOLO SAÚDE', 'protocolosaude'],
     ]) {
-      await childCard(page, 'Pedro Henrique Souza').getByRole('button', { name: tile }).click();
-      await expect(page).toHaveURL(new RegExp(`/${route}/${pedro.id}$`));
+      await childCard(page, pedro.name).getByRole('button', { name: tile }).click();
+      await expect(page).toHaveURL(new RegExp(`/${route}/${pedroRecord.id}$`));
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       await settled(page, 'app-home');
@@ -69,32 +56,29 @@ test.describe('home screen', () => {
   test('the school button opens school selection, and back returns to the home screen as it was', async ({
     page,
   }) => {
-    await signInToHome(page, UMA_ESCOLA);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
     await page.getByRole('button', { name: 'Escolas' }).click();
     await expect(page).toHaveURL(/\/escola$/);
-    await expect(page.getByRole('button', { name: /Escola Jardim das Flores/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(SCHOOLS.flores.name) })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeScreen(page).locator('ion-card')).toHaveCount(2);
     // Choosing the school there opens the home screen afresh.
     await page.getByRole('button', { name: 'Escolas' }).click();
-    await page.getByRole('button', { name: /Escola Jardim das Flores/ }).click();
+    await page.getByRole('button', { name: new RegExp(SCHOOLS.flores.name) }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(homeScreen(page).locator('ion-card h2')).toHaveText([
-      'Ana Beatriz Souza',
-      'Pedro Henrique Souza',
-    ]);
+    await expect(homeScreen(page).locator('ion-card h2')).toHaveText([ana.name, pedro.name]);
   });
 
   test('the profile button opens the profile screen', async ({ page }) => {
-    await signInToHome(page, UMA_ESCOLA);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
     await page.getByRole('button', { name: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/perfil$/);
   });
 
   test('a school without insurance, protocol or health records shows only its tiles', async ({ page }) => {
-    await signInToHome(page, DUAS_ESCOLAS, { school: /Colégio Monte Azul/ });
-    await expect(childCard(page, 'Sofia Almeida Ramos').locator('.tile .texto')).toHaveText([
+    await signInToHome(page, DEMO_LOGINS.twoSchools, { school: new RegExp(SCHOOLS.monteAzul.name) });
+    await expect(childCard(page, sofia.name).locator('.tile .texto')).toHaveText([
       'MINHA AGENDA',
       'FINANCEIRO',
       'CALENDÁRIO',
@@ -106,8 +90,8 @@ test.describe('home screen', () => {
   test.describe('in English', () => {
     test.use({ locale: 'en-US' });
     test('the tiles and button names follow the language', async ({ page }) => {
-      await signInToHome(page, UMA_ESCOLA);
-      await expect(childCard(page, 'Ana Beatriz Souza').locator('.tile .texto')).toHaveText([
+      await signInToHome(page, DEMO_LOGINS.oneSchool);
+      await expect(childCard(page, ana.name).locator('.tile .texto')).toHaveText([
         'MY DIARY',
         'HEALTH PROTOCOL',
         'INSURANCE',
@@ -125,13 +109,13 @@ test.describe('home screen', () => {
     page,
     server,
   }) => {
-    const lucas = childNamed(await demoRecords(server, DUAS_ESCOLAS), 'Lucas');
-    await signInToHome(page, UMA_ESCOLA);
+    const lucasRecord = childNamed(await demoRecords(server, DEMO_LOGINS.twoSchools), lucas.name);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
     // A stale entry of the history: the router follows it as the browser would.
     await page.evaluate((id) => {
       history.pushState({}, '', `/feed/${id}`);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    }, lucas.id);
+    }, lucasRecord.id);
     await expect(page.getByText('Este aluno não está na escola selecionada.')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeScreen(page).locator('ion-card')).toHaveCount(2);
@@ -148,17 +132,17 @@ test.describe('a tapped notification', () => {
       page,
       server,
     }) => {
-      const records = await demoRecords(server, UMA_ESCOLA);
-      const pedro = childNamed(records, 'Pedro');
+      const records = await demoRecords(server, DEMO_LOGINS.oneSchool);
+      const pedroRecord = childNamed(records, pedro.name);
       const dataPush = JSON.stringify({
-        idescola: String(pedro.idescola),
-        idcrianca: String(pedro.id),
+        idescola: String(pedroRecord.idescola),
+        idcrianca: String(pedroRecord.id),
         funcao,
         idcabecalho: funcao === 'MENSAGEM' ? 7 : 0,
       });
       await openApp(page, '/login?dataPush=' + encodeURIComponent(dataPush));
-      await signInThroughForm(page, UMA_ESCOLA);
-      await expect.poll(() => currentPath(page) + new URL(page.url()).search).toBe(route(pedro.id));
+      await signIn(page, DEMO_LOGINS.oneSchool);
+      await expect.poll(() => currentPath(page) + new URL(page.url()).search).toBe(route(pedroRecord.id));
       await page.goBack();
       await expect(page).toHaveURL(/\/home\?dataPush=/);
       await expect(homeScreen(page).locator('ion-card')).toHaveCount(2);
@@ -171,11 +155,15 @@ test.describe('a tapped notification', () => {
   }
 
   test('naming a child of another school leaves the home screen as it is', async ({ page, server }) => {
-    const ana = childNamed(await demoRecords(server, UMA_ESCOLA), 'Ana');
-    const sofia = childNamed(await demoRecords(server, DUAS_ESCOLAS), 'Sofia');
-    const dataPush = JSON.stringify({ idescola: ana.idescola, idcrianca: sofia.id, funcao: 'FEED' });
+    const anaRecord = childNamed(await demoRecords(server, DEMO_LOGINS.oneSchool), ana.name);
+    const sofiaRecord = childNamed(await demoRecords(server, DEMO_LOGINS.twoSchools), sofia.name);
+    const dataPush = JSON.stringify({
+      idescola: anaRecord.idescola,
+      idcrianca: sofiaRecord.id,
+      funcao: 'FEED',
+    });
     await openApp(page, '/login?dataPush=' + encodeURIComponent(dataPush));
-    await signInThroughForm(page, UMA_ESCOLA);
+    await signIn(page, DEMO_LOGINS.oneSchool);
     await expect(page).toHaveURL(/\/home\?dataPush=/);
     await expect(homeScreen(page).locator('ion-card')).toHaveCount(2);
     await page.waitForTimeout(500);

@@ -1,22 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { childNamed, demoRecords } from '../helpers/api.ts';
+import { settled } from '../helpers/app.ts';
+import { CHILDREN, DEMO_LOGINS, SCHOOLS } from '../helpers/demo.ts';
 import { expect, test } from '../helpers/fixtures.ts';
-import {
-  DUAS_ESCOLAS,
-  UMA_ESCOLA,
-  childCard,
-  childNamed,
-  demoRecords,
-  settled,
-  signInToHome,
-} from '../helpers/session.ts';
+import { childCard } from '../helpers/home.ts';
+import { signInToHome } from '../helpers/sign-in.ts';
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const { ana, pedro, lucas } = CHILDREN;
 
 /**
  * Records every orientation the app asks the browser for, then asks for it as usual (a browser page
@@ -54,16 +45,16 @@ test.describe('insurance', () => {
     page,
     server,
   }) => {
-    const ana = childNamed(await demoRecords(server, UMA_ESCOLA), 'Ana');
-    await signInToHome(page, UMA_ESCOLA);
-    await childCard(page, 'Ana Beatriz Souza').getByRole('button', { name: 'SEGURO' }).click();
-    await expect(page).toHaveURL(new RegExp(`/carteirinha/${ana.id}$`));
-    await expect(value(page, 'Nome:')).toHaveText('Ana Beatriz Souza');
+    const anaRecord = childNamed(await demoRecords(server, DEMO_LOGINS.oneSchool), ana.name);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await childCard(page, ana.name).getByRole('button', { name: 'SEGURO' }).click();
+    await expect(page).toHaveURL(new RegExp(`/carteirinha/${anaRecord.id}$`));
+    await expect(value(page, 'Nome:')).toHaveText(ana.name);
     await expect(value(page, 'Data de Nascimento:')).toHaveText('12/03/2020');
     await expect(value(page, 'CPF:')).toHaveText('123.456.789-09');
     await expect(value(page, 'Seguradora:')).toHaveText('Seguradora Horizonte');
     await expect(value(page, 'Telefone Emergência BR:')).toHaveText('0800 770 1234');
-    await expect(card(page).getByText('Escola Jardim das Flores')).toBeVisible();
+    await expect(card(page).getByText(SCHOOLS.flores.name)).toBeVisible();
     await expect(card(page).getByText('www.protegecorretora.example')).toBeVisible();
     await expect(card(page).locator('img')).toHaveCount(3);
     expect(await orientationAsked(page)).toEqual(['landscape']);
@@ -83,12 +74,12 @@ test.describe('insurance', () => {
     page,
     server,
   }) => {
-    const pedro = childNamed(await demoRecords(server, UMA_ESCOLA), 'Pedro');
-    await signInToHome(page, UMA_ESCOLA);
-    await childCard(page, 'Pedro Henrique Souza').getByRole('button', { name: 'SEGURO' }).click();
-    await expect(page).toHaveURL(new RegExp(`/seguro/${pedro.id}$`));
+    const pedroRecord = childNamed(await demoRecords(server, DEMO_LOGINS.oneSchool), pedro.name);
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await childCard(page, pedro.name).getByRole('button', { name: 'SEGURO' }).click();
+    await expect(page).toHaveURL(new RegExp(`/seguro/${pedroRecord.id}$`));
     const list = page.locator('app-seguro');
-    await expect(list.locator('app-child-top-bar')).toContainText('Pedro Henrique Souza');
+    await expect(list.locator('app-child-top-bar')).toContainText(pedro.name);
     const rows = list.getByRole('button', { name: /Corretor/ });
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('Protege Corretora de Seguros');
@@ -101,21 +92,21 @@ test.describe('insurance', () => {
     expect(await orientationAsked(page)).toEqual([]);
 
     await rows.nth(1).click();
-    await expect(page).toHaveURL(new RegExp(`/carteirinha/${pedro.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/carteirinha/${pedroRecord.id}$`));
     await expect(value(page, 'Seguradora:')).toHaveText('Atlântica Seguros Escolares');
     await expect(card(page).getByText('(21) 2555-0199')).toBeVisible();
     expect(await orientationAsked(page)).toEqual(['landscape']);
 
     // The browser's own back (the web's system back) leaves the card too, in portrait.
     await page.goBack();
-    await expect(page).toHaveURL(new RegExp(`/seguro/${pedro.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/seguro/${pedroRecord.id}$`));
     await expect.poll(() => orientationAsked(page)).toEqual(['landscape', 'portrait']);
     await expect(rows).toHaveCount(2);
     await settled(page, 'app-seguro');
     await rows.nth(0).click();
     await expect(value(page, 'Seguradora:')).toHaveText('Seguradora Horizonte');
     await page.locator('app-carteirinha').getByRole('button', { name: 'Voltar', exact: true }).click();
-    await expect(page).toHaveURL(new RegExp(`/seguro/${pedro.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/seguro/${pedroRecord.id}$`));
     await expect
       .poll(() => orientationAsked(page))
       .toEqual(['landscape', 'portrait', 'landscape', 'portrait']);
@@ -126,8 +117,8 @@ test.describe('insurance', () => {
   });
 
   test('a child without insurance gets the "Seguro" alert and the home screen stays', async ({ page }) => {
-    await signInToHome(page, DUAS_ESCOLAS, { school: /Escola Jardim das Flores/ });
-    await childCard(page, 'Lucas Oliveira Santos').getByRole('button', { name: 'SEGURO' }).click();
+    await signInToHome(page, DEMO_LOGINS.twoSchools, { school: new RegExp(SCHOOLS.flores.name) });
+    await childCard(page, lucas.name).getByRole('button', { name: 'SEGURO' }).click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Seguro');
     await expect(alert).toContainText('Não há seguro criado para este aluno.');
@@ -140,21 +131,21 @@ test.describe('insurance', () => {
     test.use({ locale: 'en-US' });
 
     test('the alert is in English; the card keeps its Portuguese captions', async ({ page }) => {
-      await signInToHome(page, DUAS_ESCOLAS, { school: /Escola Jardim das Flores/ });
-      await childCard(page, 'Lucas Oliveira Santos').getByRole('button', { name: 'INSURANCE' }).click();
+      await signInToHome(page, DEMO_LOGINS.twoSchools, { school: new RegExp(SCHOOLS.flores.name) });
+      await childCard(page, lucas.name).getByRole('button', { name: 'INSURANCE' }).click();
       const alert = page.getByRole('alertdialog');
       await expect(alert).toContainText('Insurance');
       await expect(alert).toContainText('There is no insurance for this student');
       await alert.getByRole('button', { name: 'OK' }).click();
 
       await page.getByRole('button', { name: 'Schools' }).click();
-      await page.getByRole('button', { name: /Escola Jardim das Flores/ }).click();
+      await page.getByRole('button', { name: new RegExp(SCHOOLS.flores.name) }).click();
       await expect(page).toHaveURL(/\/home$/);
     });
 
     test('the card shows its captions in Portuguese and its button in English', async ({ page }) => {
-      await signInToHome(page, UMA_ESCOLA);
-      await childCard(page, 'Ana Beatriz Souza').getByRole('button', { name: 'INSURANCE' }).click();
+      await signInToHome(page, DEMO_LOGINS.oneSchool);
+      await childCard(page, ana.name).getByRole('button', { name: 'INSURANCE' }).click();
       await expect(card(page).locator('dt')).toHaveText([
         'Nome:',
         'Data de Nascimento:',

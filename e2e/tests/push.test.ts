@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, loginForm, signIn, storedState } from '../helpers/account.ts';
+import { storedState } from '../helpers/account.ts';
 import { currentPath, openApp } from '../helpers/app.ts';
+import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
 import { expect, test } from '../helpers/fixtures.ts';
 import {
   DEVICE_ID_PATH,
@@ -13,10 +14,10 @@ import {
   setPageHidden,
   watchPush,
 } from '../helpers/push.ts';
+import { loginForm, signIn } from '../helpers/sign-in.ts';
 
-// School 1 and its child 1 (Ana Beatriz) belong to the one-school demo guardian.
-const SCHOOL = 1;
-const CHILD = 1;
+// Ana, of the one-school demo guardian.
+const { school: SCHOOL, child: CHILD } = CHILDREN.ana;
 
 test.use({ permissions: ['notifications'] });
 
@@ -29,7 +30,7 @@ async function signInForPush(page: Page, keepConnected = false): Promise<string>
     (r) => r.method() === 'POST' && new URL(r.url()).pathname === DEVICE_ID_PATH,
   );
   if (keepConnected) await loginForm(page).keepConnected.click();
-  await signIn(page, DEMO.umaEscola, DEMO_PASSWORD);
+  await signIn(page, DEMO_LOGINS.oneSchool);
   await expect(page).toHaveURL(/\/home$/);
   const deviceId = ((await registered).postDataJSON() as { DeviceId: string }).DeviceId;
   expect(deviceId).toMatch(/^web-[A-Za-z0-9_-]{43}$/);

@@ -1,48 +1,10 @@
 // A diary of one's own for the feed's browser tests and its benchmark: a guardian and activities made
-// through the school server's staff API, and the steps from the login form to the diary.
+// through the school server's staff API, and the diary screen's parts.
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { expect, type Page } from '@playwright/test';
-
-export interface Staff {
-  baseURL: string;
-  staffToken: string;
-}
-
-/** A demo child, with its school and class (ids of a fresh database, server README). */
-export interface DiaryChild {
-  school: number;
-  child: number;
-  name: string;
-  classId: number;
-}
-
-/** Demo children that the demo posts no activity for: each test suite takes one of its own. */
-export const CHILDREN = {
-  /** Colégio Monte Azul (calendar, finance and content on; health evolutions off); no guardian. */
-  gabriel: { school: 2, child: 6, name: 'Gabriel Ferreira Rocha', classId: 5 },
-  /** Escola Jardim das Flores (every flag on). */
-  mariana: { school: 1, child: 4, name: 'Mariana Costa Lima', classId: 2 },
-} as const satisfies Record<string, DiaryChild>;
-
-/** The staff credential of the tests' school server (set by the global setup). */
-export function staffFromEnv(): Staff {
-  const baseURL = process.env['E2E_BASE_URL'];
-  const staffToken = process.env['E2E_STAFF_TOKEN'];
-  if (!baseURL || !staffToken) throw new Error('run the tests through playwright.config.ts (global setup)');
-  return { baseURL, staffToken };
-}
-
-async function staffPost<T>(staff: Staff, path: string, body: unknown): Promise<T> {
-  const res = await fetch(staff.baseURL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${staff.staffToken}` },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+import type { Page } from '@playwright/test';
+import { apiPath, postJson, signInThroughApi, staffPost, type SchoolServer } from './api.ts';
+import type { DemoChild } from './demo.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -93,11 +55,11 @@ export interface DiaryOwner {
   login: string;
   password: string;
   staffId: number;
-  child: DiaryChild;
+  child: DemoChild;
 }
 
 /** A guardian of their own for the child, and a staff member of its school to post. */
-export async function diaryOwner(staff: Staff, child: DiaryChild): Promise<DiaryOwner> {
+export async function diaryOwner(staff: SchoolServer, child: DemoChild): Promise<DiaryOwner> {
   const login = `feed-${randomUUID()}@example.com`;
   const password = 'Feed2026';
   await staffPost(staff, '/staff/guardians', {
@@ -139,7 +101,11 @@ function localIso(d: Date): string {
 }
 
 /** Posts the activities for the child, a few at a time; the newest is the one with the smallest age. */
-export async function postActivities(staff: Staff, owner: DiaryOwner, plans: ActivityPlan[]): Promise<void> {
+export async function postActivities(
+  staff: SchoolServer,
+  owner: DiaryOwner,
+  plans: ActivityPlan[],
+): Promise<void> {
   const now = Date.now();
   const pictures = COLOURS.map((c) => pngPicture(480, 320, c));
   const one = (plan: ActivityPlan, index: number) =>
@@ -160,29 +126,22 @@ export async function postActivities(staff: Staff, owner: DiaryOwner, plans: Act
 }
 
 /** How many activities the owner's child has, asked as the guardian (pages of 100). */
-export async function countActivities(staff: Staff, owner: DiaryOwner): Promise<number> {
-  const signIn = await fetch(staff.baseURL + '/api/v1.0/Usuario/LoginKivora', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Usuario: owner.login, Senha: owner.password, Os: 'ANDROID', App: 'TMV' }),
-  });
-  const { token } = (await signIn.json()) as { token?: string };
+export async function countActivities(server: SchoolServer, owner: DiaryOwner): Promise<number> {
+  const { token } = await signInThroughApi(server, owner.login, owner.password);
   if (!token) throw new Error('the diary owner cannot sign in');
   let total = 0;
   for (let page = 1; ; page++) {
-    const res = await fetch(staff.baseURL + '/api/v1.0/Kivora/FeedByIdCrianca', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
+    const records = await postJson<unknown[]>(
+      server.baseURL + apiPath('FeedByIdCrianca'),
+      {
         IdCrianca: owner.child.child,
         IdEscola: owner.child.school,
         DataUltimaAtividade: '2020-01-01',
         Page: page,
         PageSize: 100,
-      }),
-    });
-    if (!res.ok) throw new Error(`the diary answered ${res.status}`);
-    const records = (await res.json()) as unknown[];
+      },
+      { Authorization: `Bearer ${token}` },
+    );
     if (records.length === 0) return total;
     total += records.length;
   }
@@ -196,23 +155,6 @@ export function numberedActivities(count: number): ActivityPlan[] {
     photos: i % 3 === 0 ? 3 : i % 3 === 1 ? 1 : 0,
     minutesAgo: (i + 1) * 10,
   }));
-}
-
-/** Signs in through the login form and waits for the home screen. */
-export async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Login', { exact: true }).fill(login);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: /^(CONECTAR|CONNECT)$/ }).click();
-  await expect(page).toHaveURL(/\/home/, { timeout: 20_000 });
-}
-
-/** The home screen's diary tile of the child with this name. */
-export function diaryTile(page: Page, childName: string) {
-  return page
-    .locator('ion-card')
-    .filter({ hasText: childName })
-    .getByRole('button', { name: /MINHA AGENDA|MY DIARY/ });
 }
 
 /** The diary page on show (Ionic keeps the pages it leaves in the DOM, hidden). */
