@@ -58,6 +58,25 @@ export default tseslint.config(
     },
   },
   {
+    // The benchmarks may use the browser tests' helpers, never the other way round.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)bench(/|$)',
+              message:
+                'Tests and their helpers do not import from e2e/bench/: move what they share into e2e/helpers/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
