@@ -59,10 +59,10 @@ export interface DiaryOwner {
 }
 
 /** A guardian of their own for the child, and a staff member of its school to post. */
-export async function diaryOwner(staff: SchoolServer, child: DemoChild): Promise<DiaryOwner> {
+export async function diaryOwner(server: SchoolServer, child: DemoChild): Promise<DiaryOwner> {
   const login = `feed-${randomUUID()}@example.com`;
   const password = 'Feed2026';
-  await staffPost(staff, '/staff/guardians', {
+  await staffPost(server, '/staff/guardians', {
     login,
     email: login,
     password,
@@ -70,7 +70,7 @@ export async function diaryOwner(staff: SchoolServer, child: DemoChild): Promise
     schoolId: child.school,
     childIds: [child.child],
   });
-  const { staffId } = await staffPost<{ staffId: number }>(staff, '/staff/staff-members', {
+  const { staffId } = await staffPost<{ staffId: number }>(server, '/staff/staff-members', {
     schoolId: child.school,
     firstName: 'Clara',
     lastName: 'Nunes',
@@ -102,14 +102,14 @@ function localIso(d: Date): string {
 
 /** Posts the activities for the child, a few at a time; the newest is the one with the smallest age. */
 export async function postActivities(
-  staff: SchoolServer,
+  server: SchoolServer,
   owner: DiaryOwner,
   plans: ActivityPlan[],
 ): Promise<void> {
   const now = Date.now();
   const pictures = COLOURS.map((c) => pngPicture(480, 320, c));
   const one = (plan: ActivityPlan, index: number) =>
-    staffPost(staff, '/staff/activities', {
+    staffPost(server, '/staff/activities', {
       schoolId: owner.child.school,
       staffId: owner.staffId,
       classId: owner.child.classId,
