@@ -1,9 +1,11 @@
+import type { Funcao, RelayPush } from '@kivora/contract';
+import { relayEvents, relayStreamPath } from '@kivora/contract/push-constants';
 import type { Page } from '@playwright/test';
 import { createParser } from 'eventsource-parser';
 import { apiPath, staffPost, type SchoolServer } from './api.ts';
 
 /** The relay stream the app reads in a browser (server-sent events). */
-export const PUSH_STREAM_PATH = '/push/stream';
+export const PUSH_STREAM_PATH = `/${relayStreamPath}`;
 /** Where the app registers its relay token for the selected school. */
 export const DEVICE_ID_PATH = apiPath('UpdateDeviceId');
 
@@ -11,7 +13,7 @@ export const DEVICE_ID_PATH = apiPath('UpdateDeviceId');
 export interface StaffNotification {
   schoolId: number;
   childId: number;
-  funcao: 'FEED' | 'EVENTO' | 'MENSAGEM';
+  funcao: Funcao;
   idcabecalho?: number;
   title: string;
   body: string;
@@ -163,18 +165,14 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 /** Streams of the page that the server has attached (their "ready" came) and that are still open. */
 export async function openStreams(page: Page): Promise<number> {
   const { streams } = await pushRecord(page);
-  return streams.filter((s) => !s.closed && s.events.some((e) => e.event === 'ready')).length;
+  return streams.filter((s) => !s.closed && s.events.some((e) => e.event === relayEvents.ready)).length;
 }
 
 /** The `push` events the page's streams carried, in order. */
-export async function pushEvents(
-  page: Page,
-): Promise<{ id: string | undefined; title: string; body: string; dataPush: string }[]> {
+export async function pushEvents(page: Page): Promise<({ id: string | undefined } & RelayPush)[]> {
   const { streams } = await pushRecord(page);
   return streams.flatMap((s) =>
-    s.events
-      .filter((e) => e.event === 'push')
-      .map((e) => ({ id: e.id, ...(e.data as { title: string; body: string; dataPush: string }) })),
+    s.events.filter((e) => e.event === relayEvents.push).map((e) => ({ id: e.id, ...(e.data as RelayPush) })),
   );
 }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { relayTokenPattern } from '@kivora/contract/push-constants';
 import type { Page } from '@playwright/test';
 import { storedState } from '../helpers/account.ts';
 import { currentPath, openApp } from '../helpers/app.ts';
@@ -33,7 +34,7 @@ async function signInForPush(page: Page, keepConnected = false): Promise<string>
   await signIn(page, DEMO_LOGINS.oneSchool);
   await expect(page).toHaveURL(/\/home$/);
   const deviceId = ((await registered).postDataJSON() as { DeviceId: string }).DeviceId;
-  expect(deviceId).toMatch(/^web-[A-Za-z0-9_-]{43}$/);
+  expect(deviceId).toMatch(relayTokenPattern);
   expect((await storedState(page)).settings['deviceidpushtoken']).toBe(deviceId);
   await expect.poll(() => openStreams(page)).toBe(1);
   return deviceId;
@@ -162,7 +163,9 @@ test.describe('push notifications', () => {
     await expect(loginForm(page).connect).toBeVisible();
     // The stream ended with the session, and the browser forgot its token.
     await expect.poll(async () => (await pushRecord(page)).streams.every((s) => s.closed)).toBe(true);
-    await expect.poll(async () => (await storedState(page)).settings['deviceidpushtoken']).toMatch(/^web-/);
+    await expect
+      .poll(async () => (await storedState(page)).settings['deviceidpushtoken'])
+      .toMatch(relayTokenPattern);
     const minted = (await storedState(page)).settings['deviceidpushtoken'];
     expect(minted).not.toBe(first);
 
