@@ -4,7 +4,8 @@ set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 step() { printf '\n=== %s\n' "$*"; }
-step lint
+step "lint and lock file"
+scripts/with-node.sh node scripts/check-lock.ts
 scripts/with-node.sh npx eslint .
 scripts/with-node.sh npx prettier --check .
 step typecheck
