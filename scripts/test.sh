@@ -4,6 +4,8 @@ set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 step() { printf '\n=== %s\n' "$*"; }
+step "system packages"
+scripts/system-deps.sh
 step "lint and lock file"
 scripts/with-node.sh node scripts/check-lock.ts
 scripts/with-node.sh npx eslint .
