@@ -26,7 +26,7 @@ import Fastify from 'fastify';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { insertActivities, type NewActivity } from '../src/repositories/diary.ts';
+import { insertActivities, type NewActivity } from '../src/areas/diary/repository.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;

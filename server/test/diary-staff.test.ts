@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChildNotification } from '../src/push/index.ts';
+import type { ChildNotification } from '../src/plugins/push/index.ts';
 import { createTestApp, first, pick, type TestApp } from './helpers.ts';
 import { call, diaryPaths as P, newStaff, PNG_1PX, staffPost, uma } from './diary-fixtures.ts';
 

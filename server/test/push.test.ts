@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createPublicKey, generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { fcmSettingsOf, FcmSettingsError } from '../src/push/fcm.ts';
+import { fcmSettingsOf, FcmSettingsError } from '../src/plugins/push/fcm.ts';
 import {
   createTestApp,
   first,
