@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { first, must, pick, post, signIn, STAFF_TOKEN, type SignedIn } from './helpers.ts';
+import { first, must, pathOf, pick, post, signIn, STAFF_TOKEN, type SignedIn } from './helpers.ts';
 
 export const diaryPaths = {
-  feed: '/api/v1.0/Kivora/FeedByIdCrianca',
-  events: '/api/v1.0/Kivora/EventoComunicadoByIdCrianca',
-  answer: '/api/Kivora/ConfirmacaoEvento',
-  threads: '/api/Kivora/CabecalhoMensagemByIdCrianca',
-  messages: '/api/Kivora/MensagensByCriancaResponsavel',
-  send: '/api/Kivora/EnviaMensagemByAlunoResponsavel',
-  attendance: '/api/kivora/ListaPresencaoAluno',
-  finance: '/api/kivora/FinanceiroByAluno',
+  feed: pathOf('FeedByIdCrianca'),
+  events: pathOf('EventoComunicadoByIdCrianca'),
+  answer: pathOf('ConfirmacaoEvento'),
+  threads: pathOf('CabecalhoMensagemByIdCrianca'),
+  messages: pathOf('MensagensByCriancaResponsavel'),
+  send: pathOf('EnviaMensagemByAlunoResponsavel'),
+  attendance: pathOf('ListaPresencaoAluno'),
+  finance: pathOf('FinanceiroByAluno'),
 } as const;
 
 /** "2026-03-05T14:30:00": the date-time texts of the records. */

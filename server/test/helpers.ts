@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { endpointPaths, type Endpoint } from '@kivora/contract/catalogue';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -25,12 +26,17 @@ export function pick<T>(list: readonly T[], test: (item: T) => boolean): T {
 export const STAFF_TOKEN = 'staff-token-for-tests-0123456789';
 export const DEMO_PASSWORD = 'Demo2026';
 
+/** The address of an endpoint of the catalogue on the test server. */
+export function pathOf(endpoint: Endpoint): `/${string}` {
+  return `/${endpointPaths[endpoint]}`;
+}
+
 export const paths = {
-  login: '/api/v1.0/Usuario/LoginKivora',
-  changePassword: '/api/usuario/v1/kivora/UsuarioUpdateSenha',
-  recovery: '/api/kivora/RecuperaSenha',
-  lastAccess: '/api/v1.0/Kivora/UpdateDataUltimoAcesso',
-  device: '/api/Kivora/UpdateDeviceId',
+  login: pathOf('LoginKivora'),
+  changePassword: pathOf('UsuarioUpdateSenha'),
+  recovery: pathOf('RecuperaSenha'),
+  lastAccess: pathOf('UpdateDataUltimoAcesso'),
+  device: pathOf('UpdateDeviceId'),
 } as const;
 
 /** Set by scripts/test.sh for the PostgreSQL run; each app then gets a database of its own. */

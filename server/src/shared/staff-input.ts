@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { BadRequestError } from '../errors.ts';
-import type { PushFuncao } from '../plugins/push/notifier.ts';
+import type { Funcao } from '@kivora/contract';
 import type { StaffContext } from './context.ts';
 
 // What the staff endpoints of several areas take alike: instants and days, pictures in base64,
@@ -78,7 +78,7 @@ export function plainOf(html: string, max = 180): string {
 /** Tells the guardians of each child; call it only once the rows are committed. */
 export function notifyChildren(
   c: StaffContext,
-  n: { schoolId: number; childIds: readonly number[]; funcao: PushFuncao; title: string; body: string },
+  n: { schoolId: number; childIds: readonly number[]; funcao: Funcao; title: string; body: string },
   idcabecalho?: number,
 ): void {
   for (const childId of n.childIds) {

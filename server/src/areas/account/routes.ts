@@ -1,8 +1,7 @@
-import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpointPaths, LoginKivoraRoute, RecuperaSenhaRoute, UpdateDataUltimoAcessoRoute, UpdateDeviceIdRoute, UsuarioUpdateSenhaRoute } from '@kivora/contract';
 import { attemptLimit } from '../../auth/attempt-limit.ts';
 import { sessionOf } from '../../auth/guard.ts';
-import { Text, UserTypeCode, errorAnswers } from '../../shared/schemas.ts';
 import {
   accountContext,
   changePassword,
@@ -12,105 +11,27 @@ import {
   signIn,
 } from './service.ts';
 
-const Turma = Type.Object({ idturma: Type.Integer(), idunidade: Type.Integer(), nometurma: Type.String() });
-const Unidade = Type.Object({ idunidade: Type.Integer(), nomeunidade: Type.String(), nome: Type.String() });
-const Crianca = Type.Object({
-  id: Type.Integer(),
-  idescola: Type.Integer(),
-  nome: Type.String(),
-  fotocrianca: Type.Union([Type.String(), Type.Null()]),
-  turmas: Type.Array(Turma),
-  unidades: Type.Array(Unidade),
-  codAlunoKestrium: Type.Union([Type.String(), Type.Null()]),
-});
-const Escola = Type.Object({
-  id: Type.Integer(),
-  nomefantasia: Type.String(),
-  fotoescola: Type.Union([Type.String(), Type.Null()]),
-  indprotocolosaude: Type.Boolean(),
-  indseguro: Type.Boolean(),
-  indfinanceiro: Type.Boolean(),
-  indcalendario: Type.Boolean(),
-  indconteudo: Type.Boolean(),
-  indkivoradocs: Type.Boolean(),
-  indkestrium: Type.Boolean(),
-  url: Type.Union([Type.String(), Type.Null()]),
-});
-const RespCrianca = Type.Object({
-  id: Type.Integer(),
-  tipousuario: Type.Integer(),
-  escola: Escola,
-  crianca: Type.Array(Crianca),
-});
-const LoginKivoraDTO = Type.Object({
-  idusuario: Type.Integer(),
-  indtrocasenha: Type.Boolean(),
-  respcrianca: Type.Array(RespCrianca),
-});
-
-const LoginBody = Type.Object({
-  Usuario: Text(320),
-  Senha: Text(256),
-  Os: Type.Optional(Text(20)),
-  App: Type.Optional(Text(20)),
-  VersaoApp: Type.Optional(Text(40)),
-});
-const LoginAnswer = Type.Object({
-  status: Type.Boolean(),
-  loginKivoraDTO: Type.Optional(LoginKivoraDTO),
-  /** The session credential: send it as "Authorization: Bearer <token>". */
-  token: Type.Optional(Type.String()),
-});
-
-const ChangePasswordBody = Type.Object({
-  IdUsuario: Type.Integer(),
-  SenhaAntiga: Text(256),
-  SenhaNova: Text(256),
-  SenhaConfirmacao: Text(256),
-});
-
-const RecoveryBody = Type.Object({ Email: Text(320), App: Type.Optional(Text(20)) });
-
-const LastAccessBody = Type.Object({
-  Id: Type.Integer(),
-  IdEscola: Type.Integer(),
-  TipoUsuario: UserTypeCode,
-  Dispositivo: Text(20),
-  VersaoApp: Text(40),
-  VersaoSO: Text(40),
-});
-
-const DeviceBody = Type.Object({
-  Id: Type.Integer(),
-  Tipo: UserTypeCode,
-  DeviceId: Type.String({ minLength: 1, maxLength: 4096 }),
-});
-
 /** Sign-in, password change and recovery, and the two reports that follow the choice of a school. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = accountContext(app);
 
   app.post(
-    '/api/v1.0/Usuario/LoginKivora',
+    `/${endpointPaths.LoginKivora}`,
     {
       config: { public: true },
-      schema: { tags: ['account'], body: LoginBody, response: { 200: LoginAnswer, ...errorAnswers } },
+      schema: { tags: ['account'], ...LoginKivoraRoute, },
       preHandler: attemptLimit(app, 'login', (r) => (r.body as { Usuario: string }).Usuario),
     },
     async (request) => signIn(c, request.body.Usuario, request.body.Senha),
   );
 
   app.post(
-    '/api/usuario/v1/kivora/UsuarioUpdateSenha',
+    `/${endpointPaths.UsuarioUpdateSenha}`,
     {
       schema: {
         tags: ['account'],
         security: [{ session: [] }],
-        body: ChangePasswordBody,
-        response: {
-          200: Type.Union([Type.Object({ login: Type.String() }), Type.Literal(false)]),
-          ...errorAnswers,
-        },
+        ...UsuarioUpdateSenhaRoute,
       },
     },
     async (request) => {
@@ -127,13 +48,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/api/kivora/RecuperaSenha',
+    `/${endpointPaths.RecuperaSenha}`,
     {
       config: { public: true },
       schema: {
         tags: ['account'],
-        body: RecoveryBody,
-        response: { 200: Type.Literal(true), ...errorAnswers },
+        ...RecuperaSenhaRoute,
       },
       preHandler: attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email),
     },
@@ -146,14 +66,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/api/v1.0/Kivora/UpdateDataUltimoAcesso',
+    `/${endpointPaths.UpdateDataUltimoAcesso}`,
     {
       config: { owns: { Id: 'link' } },
       schema: {
         tags: ['account'],
         security: [{ session: [] }],
-        body: LastAccessBody,
-        response: { 200: Type.Literal(true), ...errorAnswers },
+        ...UpdateDataUltimoAcessoRoute,
       },
     },
     async (request) => {
@@ -171,14 +90,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/api/Kivora/UpdateDeviceId',
+    `/${endpointPaths.UpdateDeviceId}`,
     {
       config: { owns: { Id: 'link' } },
       schema: {
         tags: ['account'],
         security: [{ session: [] }],
-        body: DeviceBody,
-        response: { 200: Type.Literal(true), ...errorAnswers },
+        ...UpdateDeviceIdRoute,
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Crianca, LoginKivoraDTO, RespCrianca, Unidade } from '@kivora/contract';
 import type { Db } from '../../db/database.ts';
 import type { Config } from '../../config.ts';
 import type { Account } from '../../db/schema.ts';
@@ -31,50 +32,6 @@ export interface AccountContext extends AreaContext {
 
 export function accountContext(app: FastifyInstance): AccountContext {
   return { ...areaContext(app), config: app.config, mailer: app.mailer };
-}
-
-export interface Turma {
-  idturma: number;
-  idunidade: number;
-  nometurma: string;
-}
-export interface Unidade {
-  idunidade: number;
-  nomeunidade: string;
-  nome: string;
-}
-export interface Crianca {
-  id: number;
-  idescola: number;
-  nome: string;
-  fotocrianca: string | null;
-  turmas: Turma[];
-  unidades: Unidade[];
-  codAlunoKestrium: string | null;
-}
-export interface Escola {
-  id: number;
-  nomefantasia: string;
-  fotoescola: string | null;
-  indprotocolosaude: boolean;
-  indseguro: boolean;
-  indfinanceiro: boolean;
-  indcalendario: boolean;
-  indconteudo: boolean;
-  indkivoradocs: boolean;
-  indkestrium: boolean;
-  url: string | null;
-}
-export interface RespCrianca {
-  id: number;
-  tipousuario: number;
-  escola: Escola;
-  crianca: Crianca[];
-}
-export interface LoginKivoraDTO {
-  idusuario: number;
-  indtrocasenha: boolean;
-  respcrianca: RespCrianca[];
 }
 
 /** The guardian-child records of an account, one per school, as the app reads them. */

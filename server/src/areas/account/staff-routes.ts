@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '../../shared/schemas.ts';
+import { ErrorAnswer } from '@kivora/contract';
 import { staffSchema } from '../../shared/staff-input.ts';
 import {
   accountContext,

@@ -1,4 +1,5 @@
 import { BadRequestError, ForbiddenError } from '../../errors.ts';
+import type { ListaPresenca } from '@kivora/contract';
 import { needClass, needSchool } from '../../network/checks.ts';
 import { childrenInClass } from '../../network/repository.ts';
 import type { AreaContext } from '../../shared/context.ts';
@@ -6,17 +7,10 @@ import { dayText } from '../../shared/format.ts';
 import { day } from '../../shared/staff-input.ts';
 import { attendanceOf, classOfChildIn, insertAttendance } from './repository.ts';
 
-export interface ListaPresencaRecord {
-  title: string;
-  start: string;
-  end: string;
-  description: string;
-}
-
 export async function attendanceList(
   d: AreaContext,
   q: { childId: number; classId: number },
-): Promise<ListaPresencaRecord[]> {
+): Promise<ListaPresenca[]> {
   return (await attendanceOf(d.db, q.classId, q.childId)).map((e) => ({
     title: e.title,
     start: dayText(e.start_date, '00:00:00'),

@@ -1,88 +1,21 @@
-import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpointPaths, ConfirmacaoEventoRoute, EventoComunicadoByIdCriancaRoute, FeedByIdCriancaRoute } from '@kivora/contract';
 import { eventOfLink, schoolOfChild } from '../../auth/ownership.ts';
 import { sessionOf } from '../../auth/guard.ts';
-import { ErrorAnswer, Text, UserTypeCode, errorAnswers } from '../../shared/schemas.ts';
 import { answerEvent, diaryContext, eventPage, feedPage } from './service.ts';
-
-// ---- bodies and answers --------------------------------------------------------------------------
-
-const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
-const PageSize = Type.Integer({ minimum: 1, maximum: 100 });
-const Id = Type.Integer({ minimum: 1 });
-/** Class and unit of a thread header: 0 where the thread has none. */
-const ThreadPlace = Type.Integer({ minimum: 0 });
-
-const FeedBody = Type.Object({
-  IdCrianca: Id,
-  IdEscola: Id,
-  DataUltimaAtividade: Type.Optional(Text(40)),
-  Page,
-  PageSize,
-});
-const Feed = Type.Object({
-  id: Type.Integer(),
-  nome: Type.String(),
-  nometurma: Type.String(),
-  icone: Type.String(),
-  nomefuncionario: Type.String(),
-  nomeultimofuncionario: Type.String(),
-  dataatividadeformatada: Type.String(),
-  /** The same moment as a date-time text. */
-  dataatividade: Type.String(),
-  fotoatividade: Type.Array(Type.Object({ image: Type.String() })),
-  atividade: Type.Optional(Type.String()),
-});
-
-const ComunicadoBody = Type.Object({
-  IdCrianca: Id,
-  Page,
-  PageSize,
-  IdUsuarioTabelaOrigem: Id,
-  IdTipoUsuario: Type.Optional(UserTypeCode),
-});
-const Comunicado = Type.Object({
-  id: Type.Integer(),
-  tipo: Type.String(),
-  titulo: Type.String(),
-  descricao: Type.String(),
-  urlimagem: Type.String(),
-  nomefuncionario: Type.String(),
-  nomeultimofuncionario: Type.String(),
-  datainicioevento: Type.String(),
-  datafimevento: Type.String(),
-  datainicioeventobanco: Type.String(),
-  datafimeventobanco: Type.String(),
-  mes: Type.String(),
-  dia: Type.String(),
-  ano: Type.String(),
-  hora: Type.String(),
-  eventotipo: Type.String(),
-  eventostatus: Type.String(),
-  eventoconfirmado: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
-});
-
-const ConfirmacaoBody = Type.Object({
-  IdUsuario: Id,
-  EventoId: Id,
-  IdUsuarioTabelaOrigem: Id,
-  IdTipoUsuario: Type.Optional(UserTypeCode),
-  IndResposta: Type.Boolean(),
-});
 
 /** The diary: activities, events and communications with their answers. */
 export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = diaryContext(app);
 
   app.post(
-    '/api/v1.0/Kivora/FeedByIdCrianca',
+    `/${endpointPaths.FeedByIdCrianca}`,
     {
       config: { owns: { IdEscola: schoolOfChild } },
       schema: {
         tags: ['diary'],
         security: [{ session: [] }],
-        body: FeedBody,
-        response: { 200: Type.Array(Feed), ...errorAnswers },
+        ...FeedByIdCriancaRoute,
       },
     },
     async (request) => {
@@ -96,14 +29,13 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/api/v1.0/Kivora/EventoComunicadoByIdCrianca',
+    `/${endpointPaths.EventoComunicadoByIdCrianca}`,
     {
       config: { owns: { IdTipoUsuario: 'unchecked' } },
       schema: {
         tags: ['diary'],
         security: [{ session: [] }],
-        body: ComunicadoBody,
-        response: { 200: Type.Array(Comunicado), ...errorAnswers },
+        ...EventoComunicadoByIdCriancaRoute,
       },
     },
     async (request) => {
@@ -117,14 +49,13 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/api/Kivora/ConfirmacaoEvento',
+    `/${endpointPaths.ConfirmacaoEvento}`,
     {
       config: { owns: { EventoId: eventOfLink(app.db), IdTipoUsuario: 'unchecked' } },
       schema: {
         tags: ['diary'],
         security: [{ session: [] }],
-        body: ConfirmacaoBody,
-        response: { 200: Type.Object({ indResposta: Type.Boolean() }), ...errorAnswers, 409: ErrorAnswer },
+        ...ConfirmacaoEventoRoute,
       },
     },
     async (request) =>

@@ -1,4 +1,5 @@
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
+import type { Comunicado, Feed } from '@kivora/contract';
 import { inKeyOrder, PageCursors, type Paging } from '../../db/paging.ts';
 import { audienceChildren, childrenInClass, childrenOfSchool, unitsOfSchool, classesWithUnits } from '../../network/repository.ts';
 import { needClass, needSchool, needStaff } from '../../network/checks.ts';
@@ -34,20 +35,7 @@ export function diaryContext(app: FastifyInstance): DiaryContext {
 
 // ---- the daily feed -----------------------------------------------------------------------------
 
-export interface FeedRecord {
-  id: number;
-  nome: string;
-  nometurma: string;
-  icone: string;
-  nomefuncionario: string;
-  nomeultimofuncionario: string;
-  dataatividadeformatada: string;
-  dataatividade: string;
-  fotoatividade: { image: string }[];
-  atividade?: string;
-}
-
-export async function feedPage(d: DiaryContext, childId: number, p: Paging): Promise<FeedRecord[]> {
+export async function feedPage(d: DiaryContext, childId: number, p: Paging): Promise<Feed[]> {
   const keys = await d.cursors.page(`${p.sessionId}|feed|${childId}`, p.page, p.pageSize, (range) =>
     feedKeys(d.db, childId, range),
   );
@@ -78,27 +66,6 @@ export async function feedPage(d: DiaryContext, childId: number, p: Paging): Pro
 
 export type EventStatus = 'Ativo' | 'Expirado' | 'Cancelado';
 
-export interface ComunicadoRecord {
-  id: number;
-  tipo: string;
-  titulo: string;
-  descricao: string;
-  urlimagem: string;
-  nomefuncionario: string;
-  nomeultimofuncionario: string;
-  datainicioevento: string;
-  datafimevento: string;
-  datainicioeventobanco: string;
-  datafimeventobanco: string;
-  mes: string;
-  dia: string;
-  ano: string;
-  hora: string;
-  eventotipo: string;
-  eventostatus: EventStatus;
-  eventoconfirmado?: boolean | null;
-}
-
 /** When an item starts and ends: an event's own times; a communication's moment of publication. */
 function span(e: { kind: string; starts_at: string | null; ends_at: string | null; published_at: string }) {
   const start = e.kind === 'EV' ? (e.starts_at ?? e.published_at) : e.published_at;
@@ -125,7 +92,7 @@ export async function eventPage(
   d: DiaryContext,
   q: { childId: number; linkId: number },
   p: Paging,
-): Promise<ComunicadoRecord[]> {
+): Promise<Comunicado[]> {
   const keys = await d.cursors.page(`${p.sessionId}|events|${q.childId}`, p.page, p.pageSize, (range) =>
     eventKeys(d.db, q.childId, range),
   );

@@ -1,4 +1,5 @@
 import { BadRequestError, NotFoundError } from '../../errors.ts';
+import type { Financeiro } from '@kivora/contract';
 import { needSchool } from '../../network/checks.ts';
 import { childrenOfSchool } from '../../network/repository.ts';
 import { absoluteUrl } from '../../shared/addresses.ts';
@@ -7,19 +8,10 @@ import { displayDay, localDay, money } from '../../shared/format.ts';
 import { day } from '../../shared/staff-input.ts';
 import { findInvoice, insertInvoice, invoicesOf, markInvoicePaid } from './repository.ts';
 
-export interface FinanceiroRecord {
-  descricao: string;
-  datavencimento: string;
-  situacao: string;
-  valor: string;
-  linhadigitavel: string;
-  linkboleto: string;
-}
-
 export async function invoicePage(
   d: AreaContext,
   q: { childId: number; schoolId: number; page: number; pageSize: number },
-): Promise<FinanceiroRecord[]> {
+): Promise<Financeiro[]> {
   const today = localDay(d.now());
   const rows = await invoicesOf(d.db, {
     childId: q.childId,

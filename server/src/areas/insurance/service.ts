@@ -1,10 +1,11 @@
+import type { Seguro } from '@kivora/contract';
 import { NotFoundError } from '../../errors.ts';
 import { childExists } from '../../network/repository.ts';
 import { absoluteUrl } from '../../shared/addresses.ts';
 import type { AreaContext } from '../../shared/context.ts';
 import { deleteInsurance, insertInsurance, insurancesOfChild, type InsuranceRow } from './repository.ts';
 
-export function toSeguro(row: InsuranceRow, publicUrl: string) {
+export function toSeguro(row: InsuranceRow, publicUrl: string): Seguro {
   return {
     idseguro: row.id,
     idcrianca: row.child_id,
@@ -26,7 +27,7 @@ export function toSeguro(row: InsuranceRow, publicUrl: string) {
   };
 }
 
-export async function insuranceCards(d: AreaContext, childId: number, schoolId: number) {
+export async function insuranceCards(d: AreaContext, childId: number, schoolId: number): Promise<Seguro[]> {
   const rows = await insurancesOfChild(d.db, childId, schoolId);
   return rows.map((row) => toSeguro(row, d.publicUrl));
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Cabecalho, Mensagem } from '@kivora/contract';
 import type { Db } from '../../db/database.ts';
 import { inKeyOrder, mergedReader, PageCursors, type Paging } from '../../db/paging.ts';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors.ts';
@@ -84,26 +85,10 @@ function branchesOf(threads: readonly ThreadRow[], childId: number): MessageBran
   );
 }
 
-export interface CabecalhoRecord {
-  id: number;
-  tipomensagem: string;
-  idfuncionario: number;
-  idturma: number;
-  idunidade: number;
-  idescola: number;
-  nome: string;
-  nomeultimo: string;
-  fotocontato: string;
-  nometurma: string;
-  dataultimamsg: string;
-  dataultimamsginfo: string;
-  indrecebemensagem: boolean;
-}
-
 export async function threadHeaders(
   d: MessagesContext,
   q: { childId: number; schoolId: number },
-): Promise<CabecalhoRecord[]> {
+): Promise<Cabecalho[]> {
   const places = await placesOf(d.db, q.childId);
   const threads = await threadsOfChild(d.db, {
     childId: q.childId,
@@ -143,18 +128,6 @@ export async function threadHeaders(
     .map((h) => h.record);
 }
 
-export interface MensagemRecord {
-  idmensagem: number;
-  descricao: string;
-  nome: string;
-  tipoconversa: string;
-  datamensagem: string;
-  align: string;
-  color: string;
-  margin: string;
-  coluna: number;
-}
-
 /** The bubbles: the family's messages on the right, the staff's on the left; one's own in green. */
 const BUBBLES = {
   own: { align: 'right', color: '#dcf8c6', margin: '4px 8px 4px 48px', coluna: 2 },
@@ -166,7 +139,7 @@ export async function conversationPage(
   d: MessagesContext,
   q: { childId: number; schoolId: number; staffId: number; classId: number; linkId: number },
   p: Paging,
-): Promise<MensagemRecord[]> {
+): Promise<Mensagem[]> {
   const places = await placesOf(d.db, q.childId);
   const threads = await threadsOfChild(d.db, {
     childId: q.childId,

@@ -1,19 +1,17 @@
 import { PassThrough } from 'node:stream';
-import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  RelayStreamRoute,
+  relayEvents,
+  relayStreamPath,
+  type RelayEnd,
+  type RelayReady,
+} from '@kivora/contract';
 import { sessionOf } from '../../auth/guard.ts';
 import { HEARTBEAT_MS } from '../../plugins/push/index.ts';
-import { RELAY_TOKEN, sseFrame, type RelayConnection } from '../../plugins/push/relay.ts';
+import { sseFrame, type RelayConnection } from '../../plugins/push/relay.ts';
 import { areaContext } from '../../shared/context.ts';
-import { errorAnswers } from '../../shared/schemas.ts';
 import { assertMayStream, sessionLive } from './service.ts';
-
-// The device token travels in the body, not the address: addresses end up in logs.
-const StreamBody = Type.Object({
-  DeviceId: Type.String({ pattern: RELAY_TOKEN.source }),
-  /** The id of the last event this device received, to replay what a dropped stream missed. */
-  LastEventId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
-});
 
 /**
  * The browsers' push channel: a server-sent-events stream for one relay device token, read with
@@ -23,18 +21,16 @@ const StreamBody = Type.Object({
  */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = areaContext(app);
+  const ready: RelayReady = { heartbeatMs: HEARTBEAT_MS };
+  const end: RelayEnd = { reason: 'session' };
 
   app.post(
-    '/push/stream',
+    `/${relayStreamPath}`,
     {
       schema: {
         tags: ['push'],
         security: [{ session: [] }],
-        body: StreamBody,
-        response: {
-          200: Type.Unknown({ description: 'text/event-stream: events "ready", "push" and "end"' }),
-          ...errorAnswers,
-        },
+        ...RelayStreamRoute,
       },
     },
     async (request, reply) => {
@@ -63,7 +59,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
             if (live) {
               connection.write(': ping\n\n');
             } else {
-              connection.write(sseFrame('end', { reason: 'session' }));
+              connection.write(sseFrame(relayEvents.end, end));
               connection.end();
             }
           },
@@ -87,7 +83,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       out.write(`retry: 5000\n\n`);
       app.pushRelay.attach(connection);
       // Sent after the stream is attached: from here on no notification can pass it by.
-      connection.write(sseFrame('ready', { heartbeatMs: HEARTBEAT_MS }));
+      connection.write(sseFrame(relayEvents.ready, ready));
       app.pushRelay.replay(connection, request.body.LastEventId);
       return reply
         .header('content-type', 'text/event-stream; charset=utf-8')

@@ -1,7 +1,8 @@
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import { childrenOfSchool, schoolExists } from '../../network/repository.ts';
 import type { StaffContext, AreaContext } from '../../shared/context.ts';
-import type { DeliveryReport, PushFuncao } from '../../plugins/push/notifier.ts';
+import type { Funcao } from '@kivora/contract';
+import type { DeliveryReport } from '../../plugins/push/notifier.ts';
 import { holderOfDevice, sessionIsLive } from './repository.ts';
 
 /** A device token held by another account's guardian link may not be streamed to. */
@@ -20,7 +21,7 @@ export async function sendNotification(
   b: {
     schoolId: number;
     childId: number;
-    funcao: PushFuncao;
+    funcao: Funcao;
     idcabecalho?: number | undefined;
     title: string;
     body: string;

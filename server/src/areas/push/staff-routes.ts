@@ -1,15 +1,14 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PUSH_FUNCOES } from '../../plugins/push/notifier.ts';
 import { staffContext } from '../../shared/context.ts';
-import { ErrorAnswer } from '../../shared/schemas.ts';
+import { ErrorAnswer, Funcao } from '@kivora/contract';
 import { staffSchema } from '../../shared/staff-input.ts';
 import { sendNotification } from './service.ts';
 
 const NewNotification = Type.Object({
   schoolId: Type.Integer(),
   childId: Type.Integer(),
-  funcao: Type.Union(PUSH_FUNCOES.map((f) => Type.Literal(f))),
+  funcao: Funcao,
   /** The message thread; required for "MENSAGEM". */
   idcabecalho: Type.Optional(Type.Integer({ minimum: 1 })),
   title: Type.String({ minLength: 1, maxLength: 200 }),

@@ -1,7 +1,8 @@
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushMessage, PushSender, PushTarget, SendOutcome } from './notifier.ts';
+import type { PushMessage } from '@kivora/contract';
+import type { PushSender, PushTarget, SendOutcome } from './notifier.ts';
 import { isRelayToken } from './relay.ts';
 
 /** The members of a Google service-account key file that the OAuth2 grant needs. */

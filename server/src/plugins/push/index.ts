@@ -4,8 +4,8 @@ import { Notifier, type PushSender } from './notifier.ts';
 import { WebRelay } from './relay.ts';
 import { forgetDevice } from './repository.ts';
 
-export { Notifier, dataPushOf, PUSH_FUNCOES } from './notifier.ts';
-export type { ChildNotification, DeliveryReport, PushFuncao } from './notifier.ts';
+export { Notifier, dataPushOf } from './notifier.ts';
+export type { ChildNotification, DeliveryReport } from './notifier.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

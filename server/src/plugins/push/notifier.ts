@@ -1,28 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { DataPush, Funcao, PushMessage } from '@kivora/contract';
+
+export type { PushMessage } from '@kivora/contract';
 import type { Db } from '../../db/database.ts';
 import { devicesOfChild } from './repository.ts';
 
-/** What happened, as the app routes it: the diary's activity tab, its events tab, or a message thread. */
-export type PushFuncao = 'FEED' | 'EVENTO' | 'MENSAGEM';
-export const PUSH_FUNCOES: readonly PushFuncao[] = ['FEED', 'EVENTO', 'MENSAGEM'];
 
 /** A notification about one child, for every registered device of that child's guardians in the school. */
 export interface ChildNotification {
   schoolId: number;
   childId: number;
-  funcao: PushFuncao;
+  funcao: Funcao;
   /** The message thread, for "MENSAGEM"; sent as 0 for the other kinds. */
   idcabecalho?: number | null;
   /** Shown by the system; the app never reads them. */
   title: string;
   body: string;
-}
-
-/** One message as every sender receives it: `dataPush` is the JSON text the app reads. */
-export interface PushMessage {
-  title: string;
-  body: string;
-  dataPush: string;
 }
 
 /** A registered device as the database holds it, with the account that owns its guardian link. */
@@ -63,12 +56,13 @@ export interface DeliveryReport {
 export function dataPushOf(
   n: Pick<ChildNotification, 'schoolId' | 'childId' | 'funcao' | 'idcabecalho'>,
 ): string {
-  return JSON.stringify({
+  const payload: DataPush = {
     idescola: n.schoolId,
     idcrianca: n.childId,
     funcao: n.funcao,
     idcabecalho: n.idcabecalho ?? 0,
-  });
+  };
+  return JSON.stringify(payload);
 }
 
 /**

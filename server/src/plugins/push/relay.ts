@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { PushMessage, PushSender, PushTarget, SendOutcome } from './notifier.ts';
+import { relayEvents, relayTokenPattern, type PushMessage, type RelayEvent } from '@kivora/contract';
+import type { PushSender, PushTarget, SendOutcome } from './notifier.ts';
 
-/**
- * A device token of the web relay: "web-" and 256 random bits (base64url) that the browser draws
- * itself. Anything else is a token of a phone push service.
- */
-export const RELAY_TOKEN = /^web-[A-Za-z0-9_-]{43}$/;
-
+/** Whether a device token is the web relay's (the contract's pattern); otherwise a phone service's. */
 export function isRelayToken(deviceId: string): boolean {
-  return RELAY_TOKEN.test(deviceId);
+  return relayTokenPattern.test(deviceId);
 }
 
 /** One open stream: whose session it is, and how to reach it. */
@@ -40,7 +36,7 @@ export interface RelayOptions {
 }
 
 /** A server-sent-events frame; `data` is one line of JSON, so no newline can break the framing. */
-export function sseFrame(event: string, data: unknown, id?: string): string {
+export function sseFrame(event: RelayEvent, data: unknown, id?: string): string {
   return `${id ? `id: ${id}\n` : ''}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
@@ -75,7 +71,7 @@ export class WebRelay implements PushSender {
 
   async send(target: PushTarget, message: PushMessage): Promise<SendOutcome> {
     const seq = ++this.#seq;
-    const frame = sseFrame('push', message, `${this.#boot}-${seq}`);
+    const frame = sseFrame(relayEvents.push, message, `${this.#boot}-${seq}`);
     const kept = this.#prune(target.deviceId);
     kept.push({ seq, accountId: target.accountId, at: this.#now(), frame });
     if (kept.length > this.#keepPerDevice) kept.splice(0, kept.length - this.#keepPerDevice);
