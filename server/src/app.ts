@@ -89,7 +89,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   try {
     for (const plugin of plugins) await app.register(plugin);
     if (config.demo) {
-      await seedDemo({ db: app.db, blobs: app.blobs, log: app.log, password: config.demoPassword, now: app.now() });
+      await seedDemo({
+        db: app.db,
+        blobs: app.blobs,
+        log: app.log,
+        password: config.demoPassword,
+        now: app.now(),
+      });
     }
 
     for (const routes of openRoutes) await app.register(routes);

@@ -164,7 +164,6 @@ export function activityIconSvg(scene: Scene, colour: string): string {
 `;
 }
 
-
 /** `count` scene photos stored under `folder`; their paths ("blob/..."). */
 export async function picturesFor(
   blobs: BlobStore,

@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpointPaths, LoginKivoraRoute, RecuperaSenhaRoute, UpdateDataUltimoAcessoRoute, UpdateDeviceIdRoute, UsuarioUpdateSenhaRoute } from '@kivora/contract';
+import {
+  endpointPaths,
+  LoginKivoraRoute,
+  RecuperaSenhaRoute,
+  UpdateDataUltimoAcessoRoute,
+  UpdateDeviceIdRoute,
+  UsuarioUpdateSenhaRoute,
+} from '@kivora/contract';
 import { attemptLimit } from '../../auth/attempt-limit.ts';
 import { sessionOf } from '../../auth/guard.ts';
 import {
@@ -19,7 +26,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpointPaths.LoginKivora}`,
     {
       config: { public: true },
-      schema: { tags: ['account'], ...LoginKivoraRoute, },
+      schema: { tags: ['account'], ...LoginKivoraRoute },
       preHandler: attemptLimit(app, 'login', (r) => (r.body as { Usuario: string }).Usuario),
     },
     async (request) => signIn(c, request.body.Usuario, request.body.Senha),

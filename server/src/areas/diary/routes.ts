@@ -1,5 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpointPaths, ConfirmacaoEventoRoute, EventoComunicadoByIdCriancaRoute, FeedByIdCriancaRoute } from '@kivora/contract';
+import {
+  endpointPaths,
+  ConfirmacaoEventoRoute,
+  EventoComunicadoByIdCriancaRoute,
+  FeedByIdCriancaRoute,
+} from '@kivora/contract';
 import { eventOfLink, schoolOfChild } from '../../auth/ownership.ts';
 import { sessionOf } from '../../auth/guard.ts';
 import { answerEvent, diaryContext, eventPage, feedPage } from './service.ts';

@@ -1,7 +1,13 @@
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import type { Comunicado, Feed } from '@kivora/contract';
 import { inKeyOrder, PageCursors, type Paging } from '../../db/paging.ts';
-import { audienceChildren, childrenInClass, childrenOfSchool, unitsOfSchool, classesWithUnits } from '../../network/repository.ts';
+import {
+  audienceChildren,
+  childrenInClass,
+  childrenOfSchool,
+  unitsOfSchool,
+  classesWithUnits,
+} from '../../network/repository.ts';
 import { needClass, needSchool, needStaff } from '../../network/checks.ts';
 import type { FastifyInstance } from 'fastify';
 import { areaContext, type AreaContext, type StaffContext } from '../../shared/context.ts';
@@ -201,7 +207,13 @@ export async function createActivity(
       },
     ]),
   );
-  notifyChildren(c, { schoolId: b.schoolId, childIds, funcao: 'FEED', title: 'Nova atividade', body: b.title });
+  notifyChildren(c, {
+    schoolId: b.schoolId,
+    childIds,
+    funcao: 'FEED',
+    title: 'Nova atividade',
+    body: b.title,
+  });
   return {
     activityId: activityId ?? 0,
     childIds,

@@ -1,5 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpointPaths, CabecalhoMensagemByIdCriancaRoute, EnviaMensagemByAlunoResponsavelRoute, MensagensByCriancaResponsavelRoute } from '@kivora/contract';
+import {
+  endpointPaths,
+  CabecalhoMensagemByIdCriancaRoute,
+  EnviaMensagemByAlunoResponsavelRoute,
+  MensagensByCriancaResponsavelRoute,
+} from '@kivora/contract';
 import { sessionOf } from '../../auth/guard.ts';
 import { threadRules } from '../../auth/ownership.ts';
 import { conversationPage, messagesContext, sendMessage, threadHeaders } from './service.ts';

@@ -60,6 +60,7 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request, reply) => reply.code(201).send(await postMessage(c, request.params.threadId, request.body)),
+    async (request, reply) =>
+      reply.code(201).send(await postMessage(c, request.params.threadId, request.body)),
   );
 };

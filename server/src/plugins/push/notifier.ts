@@ -5,7 +5,6 @@ export type { PushMessage } from '@kivora/contract';
 import type { Db } from '../../db/database.ts';
 import { devicesOfChild } from './repository.ts';
 
-
 /** A notification about one child, for every registered device of that child's guardians in the school. */
 export interface ChildNotification {
   schoolId: number;
