@@ -1,6 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { first, must, pathOf, pick, post, signIn, STAFF_TOKEN, type SignedIn } from './helpers.ts';
 
+/** A record as the tests read it: every member, unknown types. */
+export type Rec = Record<string, unknown>;
+
+export function newestFirst(texts: string[]): boolean {
+  return texts.every((t, i) => i === 0 || (texts[i - 1] as string) >= t);
+}
+
+/** A date-time text read back as local time is the moment it stands for (to the second). */
+export function readsAsLocal(text: string): boolean {
+  const d = new Date(text);
+  return !Number.isNaN(d.getTime()) && d.getSeconds() === Number(text.slice(17, 19));
+}
+
 export const diaryPaths = {
   feed: pathOf('FeedByIdCrianca'),
   events: pathOf('EventoComunicadoByIdCrianca'),
