@@ -740,3 +740,53 @@ describe('the staff API of the diary', () => {
     });
   });
 });
+
+describe('the app’s clock', () => {
+  it('tells states and default moments by the clock the app was built with, not the system’s', async () => {
+    let at = Date.now();
+    const t = await createTestApp({}, { now: () => new Date(at) });
+    try {
+      // A year and more later: the meeting nine days ahead of the seed has ended.
+      at += 400 * 24 * 3600_000;
+      const u = await uma(t.app);
+      const list: Rec[] = (
+        await call(t.app, u.s, P.events, {
+          IdCrianca: u.ana.id,
+          Page: 1,
+          PageSize: 50,
+          IdUsuarioTabelaOrigem: u.link.id,
+        })
+      ).json();
+      const meeting = pick(list, (e) => e.titulo === 'Reunião de pais e mestres');
+      expect(meeting.eventostatus).toBe('Expirado');
+      const answer = await call(t.app, u.s, P.answer, {
+        IdUsuario: u.s.dto.idusuario,
+        EventoId: meeting.id,
+        IdUsuarioTabelaOrigem: u.link.id,
+        IndResposta: true,
+      });
+      expect(answer.statusCode).toBe(409);
+
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const posted = await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'Na hora do relógio',
+      });
+      expect(posted.statusCode).toBe(201);
+      const feed: Rec[] = (
+        await call(t.app, u.s, P.feed, {
+          IdCrianca: u.ana.id,
+          IdEscola: u.ana.idescola,
+          Page: 1,
+          PageSize: 1,
+        })
+      ).json();
+      expect(first(feed).nome).toBe('Na hora do relógio');
+      expect(String(first(feed).dataatividade).slice(0, 4)).toBe(String(new Date(at).getFullYear()));
+    } finally {
+      await t.close();
+    }
+  });
+});

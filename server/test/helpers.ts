@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { endpointPaths, type Endpoint } from '@kivora/contract/catalogue';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
 /** The value, or a failed test when it is missing. */
@@ -72,7 +72,10 @@ export interface TestApp {
 }
 
 /** A whole server on a database of its own (a temp SQLite file, or a fresh PostgreSQL database). */
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: Pick<AppOptions, 'now'> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   const pgDatabase = baseDatabaseUrl ? await freshDatabase() : null;
   const config: Config = {
@@ -98,7 +101,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
   });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logStream });
+    app = await buildApp(config, { ...options, logStream });
   } catch (error) {
     await pgDatabase?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import Type from 'typebox';
-import { BadRequestError } from '../errors.ts';
 import type { Funcao } from '@kivora/contract';
+import { BadRequestError } from '../errors.ts';
 import type { StaffContext } from './context.ts';
 
 // What the staff endpoints of several areas take alike: instants and days, pictures in base64,

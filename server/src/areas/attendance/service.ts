@@ -1,5 +1,5 @@
-import { BadRequestError, ForbiddenError } from '../../errors.ts';
 import type { ListaPresenca } from '@kivora/contract';
+import { BadRequestError, ForbiddenError } from '../../errors.ts';
 import { needClass, needSchool } from '../../network/checks.ts';
 import { childrenInClass } from '../../network/repository.ts';
 import type { AreaContext } from '../../shared/context.ts';

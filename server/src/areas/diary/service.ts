@@ -1,5 +1,6 @@
-import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import type { Comunicado, Feed } from '@kivora/contract';
+import type { FastifyInstance } from 'fastify';
+import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import { inKeyOrder, PageCursors, type Paging } from '../../db/paging.ts';
 import {
   audienceChildren,
@@ -9,7 +10,6 @@ import {
   classesWithUnits,
 } from '../../network/repository.ts';
 import { needClass, needSchool, needStaff } from '../../network/checks.ts';
-import type { FastifyInstance } from 'fastify';
 import { areaContext, type AreaContext, type StaffContext } from '../../shared/context.ts';
 import { absoluteUrl } from '../../shared/addresses.ts';
 import { dateBlock, dateTimeText, displayDateTime } from '../../shared/format.ts';

@@ -1,5 +1,5 @@
-import { BadRequestError, NotFoundError } from '../../errors.ts';
 import type { Financeiro } from '@kivora/contract';
+import { BadRequestError, NotFoundError } from '../../errors.ts';
 import { needSchool } from '../../network/checks.ts';
 import { childrenOfSchool } from '../../network/repository.ts';
 import { absoluteUrl } from '../../shared/addresses.ts';

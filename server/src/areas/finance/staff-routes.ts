@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { areaContext } from '../../shared/context.ts';
 import { ErrorAnswer } from '@kivora/contract';
+import { areaContext } from '../../shared/context.ts';
 import { DayText, HttpUrl, staffSchema } from '../../shared/staff-input.ts';
 import { createInvoice, markPaid } from './service.ts';
 

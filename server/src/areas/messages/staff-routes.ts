@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { staffContext } from '../../shared/context.ts';
 import { ErrorAnswer } from '@kivora/contract';
+import { staffContext } from '../../shared/context.ts';
 import { DateTimeText, staffSchema } from '../../shared/staff-input.ts';
 import { openThread, postMessage } from './service.ts';
 

@@ -1,7 +1,7 @@
+import type { Funcao } from '@kivora/contract';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import { childrenOfSchool, schoolExists } from '../../network/repository.ts';
 import type { StaffContext, AreaContext } from '../../shared/context.ts';
-import type { Funcao } from '@kivora/contract';
 import type { DeliveryReport } from '../../plugins/push/notifier.ts';
 import { holderOfDevice, sessionIsLive } from './repository.ts';
 

@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { staffContext } from '../../shared/context.ts';
 import { ErrorAnswer, Funcao } from '@kivora/contract';
+import { staffContext } from '../../shared/context.ts';
 import { staffSchema } from '../../shared/staff-input.ts';
 import { sendNotification } from './service.ts';
 
