@@ -141,14 +141,18 @@ export async function changePassword(
   if (input.next.length < MIN_PASSWORD_LENGTH || input.next.length > MAX_PASSWORD_LENGTH) return null;
   const account = await findAccountById(db, input.accountId);
   if (!account || !(await verifyPassword(input.current, account.password_hash))) return null;
-  await updateAccount(db, account.id, {
-    password_hash: await hashPassword(input.next),
-    temp_password_hash: null,
-    temp_password_expires_at: null,
-    must_change_password: false,
+  const passwordHash = await hashPassword(input.next);
+  // The new password and the end of the other sessions go together: whoever held the old password
+  // loses their sessions; this one goes on.
+  await db.transaction().execute(async (trx) => {
+    await updateAccount(trx, account.id, {
+      password_hash: passwordHash,
+      temp_password_hash: null,
+      temp_password_expires_at: null,
+      must_change_password: false,
+    });
+    await deleteOtherSessions(trx, account.id, input.sessionId);
   });
-  // Whoever held the old password loses their sessions; this one goes on.
-  await deleteOtherSessions(db, account.id, input.sessionId);
   return { login: account.login };
 }
 
