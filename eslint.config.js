@@ -3,6 +3,38 @@ import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// ---- the school server: SQL stays in repositories, imports run down the layers ----------------------
+
+/** Query-builder calls and raw SQL: only repositories (and db/ itself) write them. */
+const sqlSyntax = [
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+    message: "SQL belongs in the area's repository.ts.",
+  },
+  {
+    selector: "TaggedTemplateExpression[tag.name='sql']",
+    message: "SQL belongs in the area's repository.ts.",
+  },
+  {
+    selector: "TaggedTemplateExpression[tag.type='TSInstantiationExpression'][tag.expression.name='sql']",
+    message: "SQL belongs in the area's repository.ts.",
+  },
+];
+
+/** Layers below the areas must not import them (nor what sits above themselves). */
+const upward = (...folders) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: folders.map((folder) => ({
+        group: [`**/${folder}/**`, `**/${folder}.ts`],
+        message: `A lower layer does not import from ${folder}/.`,
+      })),
+    },
+  ],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,4 +112,42 @@ export default tseslint.config(
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/repository.ts', 'server/src/db/**'],
+    rules: { 'no-restricted-syntax': ['error', ...sqlSyntax] },
+  },
+  {
+    // Routes declare schemas and call services: no database, no transactions, no repositories.
+    files: ['server/src/areas/*/routes.ts', 'server/src/areas/*/staff-routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message: 'Routes reach the database through their service.' }],
+          patterns: [
+            {
+              group: ['kysely/*', '**/db/**', '**/repository.ts'],
+              message: 'Routes reach the database through their service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...sqlSyntax,
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'The service owns the transaction.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: upward('areas', 'auth', 'plugins', 'network', 'shared', 'seed'),
+  },
+  { files: ['server/src/network/**/*.ts'], rules: upward('areas', 'auth', 'plugins', 'shared', 'seed') },
+  { files: ['server/src/auth/**/*.ts'], rules: upward('areas', 'plugins', 'shared', 'seed') },
+  { files: ['server/src/plugins/**/*.ts'], rules: upward('areas', 'seed') },
 );

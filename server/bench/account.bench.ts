@@ -14,6 +14,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import autocannon from 'autocannon';
+import { endpointPaths } from '@kivora/contract/catalogue';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 
@@ -83,7 +84,7 @@ async function measure(): Promise<void> {
     VersaoApp: '1.0.0',
   });
   const signedIn = (await (
-    await fetch(`${ports.app}/api/v1.0/Usuario/LoginKivora`, {
+    await fetch(`${ports.app}/${endpointPaths.LoginKivora}`, {
       method: 'POST',
       headers: json,
       body: loginBody,
@@ -98,13 +99,13 @@ async function measure(): Promise<void> {
     { name: 'bare Fastify, constant', url: `${ports.bare}/constant`, headers: json, body: '{}' },
     {
       name: 'LoginKivora (scrypt)',
-      url: `${ports.app}/api/v1.0/Usuario/LoginKivora`,
+      url: `${ports.app}/${endpointPaths.LoginKivora}`,
       headers: json,
       body: loginBody,
     },
     {
       name: 'UpdateDataUltimoAcesso (session, guard, upsert)',
-      url: `${ports.app}/api/v1.0/Kivora/UpdateDataUltimoAcesso`,
+      url: `${ports.app}/${endpointPaths.UpdateDataUltimoAcesso}`,
       headers: { ...json, authorization: `Bearer ${signedIn.token}` },
       body: JSON.stringify({
         Id: resp.id,

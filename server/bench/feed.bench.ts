@@ -24,9 +24,10 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import Fastify from 'fastify';
 import autocannon from 'autocannon';
+import { endpointPaths } from '@kivora/contract/catalogue';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { insertActivities, type NewActivity } from '../src/repositories/diary.ts';
+import { insertActivities, type NewActivity } from '../src/areas/diary/repository.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 100;
@@ -134,7 +135,7 @@ async function measure(): Promise<void> {
   const json = { 'content-type': 'application/json' };
   const signIn = async (): Promise<SignedIn> =>
     (await (
-      await fetch(`${ports.app}/api/v1.0/Usuario/LoginKivora`, {
+      await fetch(`${ports.app}/${endpointPaths.LoginKivora}`, {
         method: 'POST',
         headers: json,
         body: JSON.stringify({ Usuario: 'uma.escola@example.com', Senha: ports.demoPassword }),
@@ -146,7 +147,7 @@ async function measure(): Promise<void> {
     .flatMap((r) => r.crianca)
     .find((c) => c.nome === 'Ana Beatriz Souza');
   if (!ana) throw new Error('no demo child');
-  const feedUrl = `${ports.app}/api/v1.0/Kivora/FeedByIdCrianca`;
+  const feedUrl = `${ports.app}/${endpointPaths.FeedByIdCrianca}`;
   const feedBody = (page: number) =>
     JSON.stringify({
       IdCrianca: ana.id,

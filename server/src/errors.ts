@@ -30,3 +30,9 @@ export class NotFoundError extends HttpError {
     super(404, message);
   }
 }
+
+export class ConflictError extends HttpError {
+  constructor(message: string) {
+    super(409, message);
+  }
+}

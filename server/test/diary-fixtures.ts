@@ -1,15 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { first, must, pick, post, signIn, STAFF_TOKEN, type SignedIn } from './helpers.ts';
+import { first, must, pathOf, pick, post, signIn, STAFF_TOKEN, type SignedIn } from './helpers.ts';
+
+/** A record as the tests read it: every member, unknown types. */
+export type Rec = Record<string, unknown>;
+
+export function newestFirst(texts: string[]): boolean {
+  return texts.every((t, i) => i === 0 || (texts[i - 1] as string) >= t);
+}
+
+/** A date-time text read back as local time is the moment it stands for (to the second). */
+export function readsAsLocal(text: string): boolean {
+  const d = new Date(text);
+  return !Number.isNaN(d.getTime()) && d.getSeconds() === Number(text.slice(17, 19));
+}
 
 export const diaryPaths = {
-  feed: '/api/v1.0/Kivora/FeedByIdCrianca',
-  events: '/api/v1.0/Kivora/EventoComunicadoByIdCrianca',
-  answer: '/api/Kivora/ConfirmacaoEvento',
-  threads: '/api/Kivora/CabecalhoMensagemByIdCrianca',
-  messages: '/api/Kivora/MensagensByCriancaResponsavel',
-  send: '/api/Kivora/EnviaMensagemByAlunoResponsavel',
-  attendance: '/api/kivora/ListaPresencaoAluno',
-  finance: '/api/kivora/FinanceiroByAluno',
+  feed: pathOf('FeedByIdCrianca'),
+  events: pathOf('EventoComunicadoByIdCrianca'),
+  answer: pathOf('ConfirmacaoEvento'),
+  threads: pathOf('CabecalhoMensagemByIdCrianca'),
+  messages: pathOf('MensagensByCriancaResponsavel'),
+  send: pathOf('EnviaMensagemByAlunoResponsavel'),
+  attendance: pathOf('ListaPresencaoAluno'),
+  finance: pathOf('FinanceiroByAluno'),
 } as const;
 
 /** "2026-03-05T14:30:00": the date-time texts of the records. */

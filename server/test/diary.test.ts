@@ -1,8 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChildNotification } from '../src/plugins/push/index.ts';
 import { createTestApp, first, must, pick, signIn, type TestApp } from './helpers.ts';
-import { call, DATE_TIME, diaryPaths as P, duas, staffPost, uma } from './diary-fixtures.ts';
-
-type Rec = Record<string, unknown>;
+import {
+  call,
+  DATE_TIME,
+  diaryPaths as P,
+  duas,
+  newestFirst,
+  newStaff,
+  PNG_1PX,
+  readsAsLocal,
+  staffPost,
+  uma,
+  type Rec,
+} from './diary-fixtures.ts';
 
 const FEED_MEMBERS = [
   'atividade',
@@ -35,42 +46,6 @@ const COMUNICADO_MEMBERS = [
   'titulo',
   'urlimagem',
 ];
-const CABECALHO_MEMBERS = [
-  'dataultimamsg',
-  'dataultimamsginfo',
-  'fotocontato',
-  'id',
-  'idescola',
-  'idfuncionario',
-  'idturma',
-  'idunidade',
-  'indrecebemensagem',
-  'nome',
-  'nometurma',
-  'nomeultimo',
-  'tipomensagem',
-];
-const MENSAGEM_MEMBERS = [
-  'align',
-  'color',
-  'coluna',
-  'datamensagem',
-  'descricao',
-  'idmensagem',
-  'margin',
-  'nome',
-  'tipoconversa',
-];
-
-function newestFirst(texts: string[]): boolean {
-  return texts.every((t, i) => i === 0 || (texts[i - 1] as string) >= t);
-}
-
-/** A date-time text read back as local time is the moment it stands for (to the second). */
-function readsAsLocal(text: string): boolean {
-  const d = new Date(text);
-  return !Number.isNaN(d.getTime()) && d.getSeconds() === Number(text.slice(17, 19));
-}
 
 describe('the diary records of the demo (read only)', () => {
   let t: TestApp;
@@ -254,167 +229,6 @@ describe('the diary records of the demo (read only)', () => {
     });
   });
 
-  describe('CabecalhoMensagemByIdCrianca', () => {
-    it("answers the child's threads of the three audiences member for member, newest first", async () => {
-      const res = await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id });
-      expect(res.statusCode).toBe(200);
-      const list: Rec[] = res.json();
-      for (const h of list) {
-        expect(Object.keys(h).sort()).toEqual(CABECALHO_MEMBERS);
-        expect(h.dataultimamsg).toMatch(DATE_TIME);
-        expect(h.idescola).toBe(u.ana.idescola);
-        expect(h.fotocontato).toMatch(/^http:\/\/127\.0\.0\.1:8080\/blob\/equipe\/[0-9a-f]{32}\.svg$/);
-      }
-      expect(new Set(list.map((h) => h.tipomensagem))).toEqual(new Set(['S', 'C', 'U']));
-      expect(newestFirst(list.map((h) => String(h.dataultimamsg)))).toBe(true);
-      for (const h of list.filter((x) => x.tipomensagem === 'U')) {
-        expect(h).toMatchObject({ idturma: 0, idunidade: u.anaClass.idunidade, nometurma: 'Unidade Centro' });
-      }
-      for (const h of list.filter((x) => x.tipomensagem !== 'U')) {
-        expect(h).toMatchObject({ idturma: u.anaClass.idturma, nometurma: u.anaClass.nometurma });
-      }
-      expect(list.map((h) => h.indrecebemensagem)).toEqual(expect.arrayContaining([true, false]));
-    });
-
-    it("never lists another pupil's own thread", async () => {
-      const anas: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
-      const pedros: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.pedro.id })).json();
-      const anaOwn = anas.filter((h) => h.tipomensagem === 'S').map((h) => h.id);
-      expect(pedros.some((h) => anaOwn.includes(h.id))).toBe(false);
-      expect(pedros.filter((h) => h.tipomensagem === 'S')).toHaveLength(1);
-    });
-  });
-
-  describe('MensagensByCriancaResponsavel', () => {
-    async function conversationWith(tipo: string, page: number, pageSize = 20): Promise<Rec[]> {
-      const headers: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
-      const h = pick(headers, (x) => x.tipomensagem === tipo && x.indrecebemensagem === true);
-      const res = await call(t.app, u.s, P.messages, {
-        IdFuncionario: h.idfuncionario,
-        IdResponsavel: u.link.id,
-        IdCrianca: u.ana.id,
-        IdTurma: h.idturma,
-        IdEscola: h.idescola,
-        UsuarioLogado: u.link.tipousuario,
-        DataUltimaMensagem: '2019-01-01',
-        Page: page,
-        PageSize: pageSize,
-      });
-      expect(res.statusCode).toBe(200);
-      return res.json();
-    }
-
-    it("answers the pupil's conversation member for member, with the class's messages marked", async () => {
-      const page = await conversationWith('S', 1);
-      expect(page).toHaveLength(20);
-      for (const m of page) {
-        expect(Object.keys(m).sort()).toEqual(MENSAGEM_MEMBERS);
-        expect(m.datamensagem).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
-      }
-      const staff = page.filter((m) => m.align === 'left');
-      const own = page.filter((m) => m.align === 'right');
-      expect(staff.every((m) => m.nome === 'Carla Mendes' && m.color === '#ffffff')).toBe(true);
-      expect(own.length).toBeGreaterThan(0);
-      expect(own.every((m) => m.nome === '' && m.tipoconversa === 'S')).toBe(true);
-      expect(page.map((m) => m.tipoconversa)).toContain('C');
-      expect(page.map((m) => m.align)).toEqual(expect.arrayContaining(['left', 'right']));
-    });
-
-    it('pages newest first: page 2 holds the older rest, page 3 nothing', async () => {
-      const p1 = await conversationWith('S', 1);
-      const p2 = await conversationWith('S', 2);
-      const p3 = await conversationWith('S', 3);
-      expect(p2.length).toBeGreaterThan(0);
-      expect(p3).toEqual([]);
-      const ids = [...p1, ...p2].map((m) => m.idmensagem as number);
-      expect(new Set(ids).size).toBe(ids.length);
-      // The newest message opens page 1.
-      expect(first(p1).descricao).toContain('tosse');
-      const small = await conversationWith('S', 1, 5);
-      expect(small.map((m) => m.idmensagem)).toEqual(p1.slice(0, 5).map((m) => m.idmensagem));
-    });
-
-    it('marks a unit\'s messages with "U"', async () => {
-      const page = await conversationWith('U', 1);
-      expect(page.length).toBeGreaterThan(0);
-      expect(page.some((m) => m.tipoconversa === 'U')).toBe(true);
-    });
-  });
-
-  describe('ListaPresencaoAluno', () => {
-    it("answers both semesters of the class with the child's presence, member for member", async () => {
-      const res = await call(t.app, u.s, P.attendance, {
-        IdCrianca: u.ana.id,
-        IdTurma: u.anaClass.idturma,
-        IdUnidade: u.anaClass.idunidade,
-        IdEscola: u.ana.idescola,
-      });
-      expect(res.statusCode).toBe(200);
-      const list: Rec[] = res.json();
-      for (const e of list) {
-        expect(Object.keys(e).sort()).toEqual(['description', 'end', 'start', 'title']);
-        expect(e.start).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
-        expect(e.end).toMatch(/^\d{4}-\d{2}-\d{2}T23:59:59$/);
-        expect(String(e.end) >= String(e.start)).toBe(true);
-      }
-      const kinds = new Set(list.map((e) => e.description));
-      for (const k of [
-        'PRESENTE',
-        'AUSENTE',
-        'Início primeiro semestre',
-        'Fim primeiro semestre',
-        'Início segundo semestre',
-        'Fim segundo semestre',
-      ]) {
-        expect(kinds).toContain(k);
-      }
-      expect(list.some((e) => String(e.start).slice(0, 10) !== String(e.end).slice(0, 10))).toBe(true);
-    });
-  });
-
-  describe('FinanceiroByAluno', () => {
-    const body = (page: number, pageSize = 20) => ({
-      IdCrianca: u.ana.id,
-      IdEscola: u.ana.idescola,
-      Page: page,
-      PageSize: pageSize,
-    });
-
-    it('answers Financeiro records member for member: paid and open, with and without a bank slip', async () => {
-      const res = await call(t.app, u.s, P.finance, body(1));
-      expect(res.statusCode).toBe(200);
-      const list: Rec[] = res.json();
-      for (const f of list) {
-        expect(Object.keys(f).sort()).toEqual([
-          'datavencimento',
-          'descricao',
-          'linhadigitavel',
-          'linkboleto',
-          'situacao',
-          'valor',
-        ]);
-        expect(f.datavencimento).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-        expect(f.valor).toMatch(/^R\$ \d{1,3}(\.\d{3})*,\d{2}$/);
-      }
-      expect(new Set(list.map((f) => f.situacao))).toEqual(new Set(['Pago', 'Em aberto', 'Vencido']));
-      const open = list.filter((f) => f.situacao !== 'Pago');
-      expect(open.some((f) => f.linhadigitavel !== '' && String(f.linkboleto).startsWith('http://'))).toBe(
-        true,
-      );
-      expect(open.some((f) => f.linhadigitavel === '' && f.linkboleto === '')).toBe(true);
-      expect(list.some((f) => f.situacao === 'Pago' && f.linhadigitavel === '')).toBe(true);
-    });
-
-    it('honours PageSize and answers an empty page past the end', async () => {
-      const all: Rec[] = (await call(t.app, u.s, P.finance, body(1, 100))).json();
-      const p1: Rec[] = (await call(t.app, u.s, P.finance, body(1, 5))).json();
-      const p2: Rec[] = (await call(t.app, u.s, P.finance, body(2, 5))).json();
-      const past: Rec[] = (await call(t.app, u.s, P.finance, body(10, 5))).json();
-      expect([...p1, ...p2].map((f) => f.descricao)).toEqual(all.slice(0, 10).map((f) => f.descricao));
-      expect(past).toEqual([]);
-    });
-  });
-
   describe('the guard', () => {
     /** Each endpoint with a body of uma's own, then the same body with one id that is not hers. */
     it('answers 403 to every endpoint naming an id the guardian does not hold', async () => {
@@ -562,7 +376,7 @@ describe('the diary records of the demo (read only)', () => {
   });
 });
 
-describe('answers and messages', () => {
+describe('answers to events', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await createTestApp();
@@ -666,115 +480,313 @@ describe('answers and messages', () => {
       target.eventoconfirmado,
     );
   });
+});
 
-  async function headerOf(u: Awaited<ReturnType<typeof uma>>, test: (h: Rec) => boolean) {
-    const headers: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
-    return pick(headers, test);
-  }
-  const sendBody = (u: Awaited<ReturnType<typeof uma>>, h: Rec, text: string) => ({
-    UsuarioLogado: u.link.tipousuario,
-    IdResponsavel: u.link.id,
-    IdCrianca: u.ana.id,
-    IdFuncionario: h.idfuncionario,
-    IdTurma: h.idturma,
-    IdUnidade: h.idunidade,
-    IdEscola: h.idescola,
-    Descricao: text,
-  });
-  const readBody = (u: Awaited<ReturnType<typeof uma>>, h: Rec) => ({
-    IdFuncionario: h.idfuncionario,
-    IdResponsavel: u.link.id,
-    IdCrianca: u.ana.id,
-    IdTurma: h.idturma,
-    IdEscola: h.idescola,
-    UsuarioLogado: u.link.tipousuario,
-    DataUltimaMensagem: '2019-01-01',
-    Page: 1,
-    PageSize: 20,
-  });
-
-  it.each([
-    ["the pupil's own thread", (h: Rec) => h.tipomensagem === 'S'],
-    ["a unit's thread (class 0)", (h: Rec) => h.tipomensagem === 'U' && h.indrecebemensagem === true],
-  ])("stores a sent message in %s and shows it as the guardian's own, as typed", async (_case, which) => {
-    const u = await uma(t.app);
-    const h = await headerOf(u, which);
-    const text = '  Olá, <b>professora</b> & equipe\nAté logo ';
-    const res = await call(t.app, u.s, P.send, sendBody(u, h, text));
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: true });
-    const newest = first((await call(t.app, u.s, P.messages, readBody(u, h))).json() as Rec[]);
-    expect(newest).toMatchObject({
-      descricao: '  Olá, &#60;b&#62;professora&#60;/b&#62; &#38; equipe<br>Até logo ',
-      nome: '',
-      align: 'right',
-      tipoconversa: 'S',
+describe('the staff API of the diary', () => {
+  let t: TestApp;
+  let sent: ChildNotification[];
+  beforeEach(async () => {
+    t = await createTestApp();
+    sent = [];
+    vi.spyOn(t.app.push, 'notifyChild').mockImplementation((n) => {
+      sent.push(n);
     });
-    const stored = await t.app.db
-      .selectFrom('messages')
-      .selectAll()
-      .where('id', '=', newest.idmensagem as number)
-      .executeTakeFirstOrThrow();
-    expect(stored).toMatchObject({ child_id: u.ana.id, sender_link_id: u.link.id });
-    // The thread's header now dates from this message.
-    const again = await headerOf(u, (x) => x.id === h.id);
-    expect(String(again.dataultimamsg) > String(h.dataultimamsg)).toBe(true);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.close();
   });
 
-  it('refuses a message where the thread does not take them, and stores nothing', async () => {
-    const u = await uma(t.app);
-    const h = await headerOf(u, (x) => x.indrecebemensagem === false && x.tipomensagem === 'C');
-    const before = await t.app.db.selectFrom('messages').select('id').execute();
-    const res = await call(t.app, u.s, P.send, sendBody(u, h, 'Posso responder?'));
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: false });
-    expect(await t.app.db.selectFrom('messages').select('id').execute()).toHaveLength(before.length);
-  });
-
-  it("keeps a family's message in a class thread from the other families of the class", async () => {
-    const u = await uma(t.app);
-    const staffId = (
-      await t.app.db
-        .selectFrom('staff_members')
-        .select('id')
-        .where('first_name', '=', 'Rafael')
-        .executeTakeFirstOrThrow()
-    ).id;
-    const thread = await staffPost(t.app, '/staff/threads', {
-      schoolId: u.pedro.idescola,
-      staffId,
-      audience: 'C',
-      classId: u.pedroClass.idturma,
-      acceptsMessages: true,
-    });
-    // Rafael's class thread exists already (read-only in the demo): asking again opens it.
-    expect(thread.statusCode).toBe(200);
-    const mariana = await signIn(t.app, 'nova.senha@example.com');
-    const marianaLink = first(mariana.dto.respcrianca);
-    const marianaChild = first(marianaLink.crianca);
-    const body = {
-      UsuarioLogado: 2,
-      IdResponsavel: marianaLink.id,
-      IdCrianca: marianaChild.id,
-      IdFuncionario: staffId,
-      IdTurma: u.pedroClass.idturma,
-      IdUnidade: u.pedroClass.idunidade,
-      IdEscola: u.pedro.idescola,
-      Descricao: 'Mensagem só da família da Mariana',
-    };
-    expect((await call(t.app, mariana, P.send, body)).json()).toEqual({ status: true });
-    const read = (s: typeof mariana, linkId: number, childId: number) =>
-      call(t.app, s, P.messages, {
-        ...body,
-        IdResponsavel: linkId,
+  const feedOf = async (u: Awaited<ReturnType<typeof uma>>, childId: number): Promise<Rec[]> =>
+    (
+      await call(t.app, u.s, P.feed, {
         IdCrianca: childId,
+        IdEscola: u.link.escola.id,
+        DataUltimaAtividade: '2020-01-01',
         Page: 1,
-        PageSize: 50,
+        PageSize: 20,
+      })
+    ).json();
+
+  describe('POST /staff/activities', () => {
+    it('stores the photos in the file store, puts the activity first in the feed and notifies', async () => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id, 'Fernanda');
+      const res = await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'Experiência com água',
+        html: '<p>Flutua ou afunda?</p>',
+        photos: [PNG_1PX, PNG_1PX],
       });
-    const hers: Rec[] = (await read(mariana, marianaLink.id, marianaChild.id)).json();
-    expect(hers.some((m) => m.descricao === 'Mensagem só da família da Mariana')).toBe(true);
-    const pedros: Rec[] = (await read(u.s, u.link.id, u.pedro.id)).json();
-    expect(pedros.length).toBeGreaterThan(0);
-    expect(pedros.some((m) => String(m.descricao).includes('Mariana'))).toBe(false);
+      expect(res.statusCode).toBe(201);
+      const created = res.json();
+      expect(created.childIds).toEqual([u.ana.id]);
+      expect(created.photos).toHaveLength(2);
+      for (const url of created.photos as string[]) {
+        expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/blob\/atividades\/[0-9a-f]{32}\.png$/);
+        const got = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+        expect(got.statusCode).toBe(200);
+        expect(got.rawPayload.equals(Buffer.from(PNG_1PX, 'base64'))).toBe(true);
+      }
+      const newest = first(await feedOf(u, u.ana.id));
+      expect(newest).toMatchObject({
+        id: created.activityId,
+        nome: 'Experiência com água',
+        atividade: '<p>Flutua ou afunda?</p>',
+        nomefuncionario: 'Fernanda',
+        nomeultimofuncionario: 'Equipe',
+        fotoatividade: (created.photos as string[]).map((image) => ({ image })),
+      });
+      expect(sent).toEqual([
+        {
+          schoolId: u.link.escola.id,
+          childId: u.ana.id,
+          funcao: 'FEED',
+          title: 'Nova atividade',
+          body: 'Experiência com água',
+        },
+      ]);
+      // Pedro is in another class: nothing for him.
+      expect((await feedOf(u, u.pedro.id)).some((a) => a.id === created.activityId)).toBe(false);
+    });
+
+    it('leaves the text member out when the staff wrote none', async () => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const res = await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'Só fotos',
+        photos: [PNG_1PX],
+      });
+      expect(res.statusCode).toBe(201);
+      const newest = first(await feedOf(u, u.ana.id));
+      expect(newest.nome).toBe('Só fotos');
+      expect('atividade' in newest).toBe(false);
+    });
+
+    it('keeps a new activity out of the pages a reader is already scrolling', async () => {
+      const u = await uma(t.app);
+      const body = (page: number) => ({
+        IdCrianca: u.ana.id,
+        IdEscola: u.ana.idescola,
+        Page: page,
+        PageSize: 20,
+      });
+      const p1: Rec[] = (await call(t.app, u.s, P.feed, body(1))).json();
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'Chegou agora',
+      });
+      const p2: Rec[] = (await call(t.app, u.s, P.feed, body(2))).json();
+      const seen = [...p1, ...p2].map((a) => a.id);
+      // No record twice: page 2 follows page 1 as it was served.
+      expect(new Set(seen).size).toBe(40);
+      // Pulling down starts again and shows it first.
+      expect(first((await call(t.app, u.s, P.feed, body(1))).json() as Rec[]).nome).toBe('Chegou agora');
+    });
+
+    it.each([
+      [
+        'a picture that is not PNG, JPEG, GIF or WebP',
+        { photos: [Buffer.from('<svg onload="x"/>').toString('base64')] },
+      ],
+      ['text that is not base64', { photos: ['not base64 at all!'] }],
+      ['too many photos', { photos: Array.from({ length: 11 }, () => PNG_1PX) }],
+      ['a child not of the class', { childIds: [999] }],
+      ['a class of another school', { classId: 4 }],
+      ['a staff member of another school', { staffId: 6 }],
+      ['no title', { title: '' }],
+      ['a date that is not one', { occurredAt: '2026-13-45T99:00' }],
+    ])('refuses %s with 400 and stores nothing', async (_case, change) => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const before = await t.app.db.selectFrom('activities').select('id').execute();
+      const res = await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'x',
+        ...change,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ mensagem: expect.any(String) });
+      expect(await t.app.db.selectFrom('activities').select('id').execute()).toHaveLength(before.length);
+      expect(sent).toEqual([]);
+    });
+
+    it('answers 401 without the staff credential', async () => {
+      for (const url of [
+        '/staff/activities',
+        '/staff/events',
+        '/staff/threads',
+        '/staff/attendance',
+        '/staff/invoices',
+      ]) {
+        const res = await t.app.inject({ method: 'POST', url, payload: {} });
+        expect(res.statusCode, url).toBe(401);
+      }
+    });
+  });
+
+  describe('POST /staff/events', () => {
+    it('publishes an event to a class, notifies each child, and cancels it', async () => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const res = await staffPost(t.app, '/staff/events', {
+        schoolId: u.link.escola.id,
+        staffId,
+        kind: 'EV',
+        title: 'Feira de ciências',
+        html: '<p>Tragam os projetos.</p>',
+        eventType: 'Feira',
+        startsAt: '2099-05-10T09:00:00',
+        endsAt: '2099-05-10T12:30:00',
+        image: PNG_1PX,
+        classIds: [u.pedroClass.idturma],
+      });
+      expect(res.statusCode).toBe(201);
+      const { eventId, childIds } = res.json();
+      expect(childIds).toContain(u.pedro.id);
+      expect(childIds).not.toContain(u.ana.id);
+      expect(sent.map((n) => [n.childId, n.funcao, n.title])).toEqual(
+        (childIds as number[]).map((id) => [id, 'EVENTO', 'Novo evento']),
+      );
+      const list = async (): Promise<Rec[]> =>
+        (
+          await call(t.app, u.s, P.events, {
+            IdCrianca: u.pedro.id,
+            Page: 1,
+            PageSize: 20,
+            IdUsuarioTabelaOrigem: u.link.id,
+          })
+        ).json();
+      expect(first(await list())).toMatchObject({
+        id: eventId,
+        tipo: 'EV',
+        titulo: 'Feira de ciências',
+        eventotipo: 'Feira',
+        eventostatus: 'Ativo',
+        eventoconfirmado: null,
+        datainicioeventobanco: '2099-05-10T09:00:00',
+        datafimeventobanco: '2099-05-10T12:30:00',
+        datainicioevento: '10/05/2099 09:00',
+        mes: 'MAI',
+        dia: '10',
+        ano: '2099',
+        hora: '09:00',
+        urlimagem: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/blob\/eventos\/[0-9a-f]{32}\.png$/),
+      });
+      expect((await staffPost(t.app, `/staff/events/${eventId}/cancel`, {})).statusCode).toBe(200);
+      expect(pick(await list(), (e) => e.id === eventId).eventostatus).toBe('Cancelado');
+    });
+
+    it('publishes a communication without a picture to the whole school', async () => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const res = await staffPost(t.app, '/staff/events', {
+        schoolId: u.link.escola.id,
+        staffId,
+        kind: 'CO',
+        title: 'Aviso geral',
+        html: '<p>Escola fechada amanhã.</p>',
+      });
+      expect(res.statusCode).toBe(201);
+      const schoolChildren = await t.app.db
+        .selectFrom('children')
+        .select('id')
+        .where('school_id', '=', u.link.escola.id)
+        .execute();
+      expect([...(res.json().childIds as number[])].sort()).toEqual(schoolChildren.map((c) => c.id).sort());
+      expect(sent.every((n) => n.funcao === 'EVENTO' && n.title === 'Novo comunicado')).toBe(true);
+      const item = first(
+        (
+          await call(t.app, u.s, P.events, {
+            IdCrianca: u.ana.id,
+            Page: 1,
+            PageSize: 20,
+            IdUsuarioTabelaOrigem: u.link.id,
+          })
+        ).json() as Rec[],
+      );
+      expect(item).toMatchObject({ tipo: 'CO', titulo: 'Aviso geral', urlimagem: '', eventostatus: 'Ativo' });
+      expect('eventoconfirmado' in item).toBe(false);
+    });
+
+    it.each([
+      ['an event without its times', { kind: 'EV' }],
+      [
+        'an end before the start',
+        { kind: 'EV', startsAt: '2099-01-02T10:00:00', endsAt: '2099-01-01T10:00:00' },
+      ],
+      ['a class of another school', { kind: 'CO', classIds: [4] }],
+    ])('refuses %s with 400', async (_case, change) => {
+      const u = await uma(t.app);
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const res = await staffPost(t.app, '/staff/events', {
+        schoolId: u.link.escola.id,
+        staffId,
+        title: 'x',
+        html: 'x',
+        ...change,
+      });
+      expect(res.statusCode).toBe(400);
+    });
+  });
+});
+
+describe('the app’s clock', () => {
+  it('tells states and default moments by the clock the app was built with, not the system’s', async () => {
+    let at = Date.now();
+    const t = await createTestApp({}, { now: () => new Date(at) });
+    try {
+      // A year and more later: the meeting nine days ahead of the seed has ended.
+      at += 400 * 24 * 3600_000;
+      const u = await uma(t.app);
+      const list: Rec[] = (
+        await call(t.app, u.s, P.events, {
+          IdCrianca: u.ana.id,
+          Page: 1,
+          PageSize: 50,
+          IdUsuarioTabelaOrigem: u.link.id,
+        })
+      ).json();
+      const meeting = pick(list, (e) => e.titulo === 'Reunião de pais e mestres');
+      expect(meeting.eventostatus).toBe('Expirado');
+      const answer = await call(t.app, u.s, P.answer, {
+        IdUsuario: u.s.dto.idusuario,
+        EventoId: meeting.id,
+        IdUsuarioTabelaOrigem: u.link.id,
+        IndResposta: true,
+      });
+      expect(answer.statusCode).toBe(409);
+
+      const staffId = await newStaff(t.app, u.link.escola.id);
+      const posted = await staffPost(t.app, '/staff/activities', {
+        schoolId: u.link.escola.id,
+        staffId,
+        classId: u.anaClass.idturma,
+        title: 'Na hora do relógio',
+      });
+      expect(posted.statusCode).toBe(201);
+      const feed: Rec[] = (
+        await call(t.app, u.s, P.feed, {
+          IdCrianca: u.ana.id,
+          IdEscola: u.ana.idescola,
+          Page: 1,
+          PageSize: 1,
+        })
+      ).json();
+      expect(first(feed).nome).toBe('Na hora do relógio');
+      expect(String(first(feed).dataatividade).slice(0, 4)).toBe(String(new Date(at).getFullYear()));
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -29,6 +29,23 @@ describe('GET /blob/<path>', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('answers byte ranges, and a request with its ETag with 304', async () => {
+    const url = `/blob/${stored}`;
+    const whole = await t.app.inject(url);
+    expect(whole.headers['cache-control']).toBe('public, max-age=86400, immutable');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const part = await t.app.inject({ url, headers: { range: 'bytes=0-3' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.body).toBe('<svg');
+    expect(part.headers['content-range']).toBe(`bytes 0-3/${whole.rawPayload.length}`);
+    expect(part.headers['content-type']).toBe('image/svg+xml');
+    const etag = whole.headers.etag;
+    expect(typeof etag).toBe('string');
+    const again = await t.app.inject({ url, headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
   it('follows a link that stays inside the store', async () => {
     expect((await t.app.inject('/blob/dentro.svg')).statusCode).toBe(200);
   });

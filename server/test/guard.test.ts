@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import Type from 'typebox';
+import { ConfirmacaoEventoRoute } from '@kivora/contract';
 import { sessionGuard } from '../src/auth/guard.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import {
@@ -141,5 +142,22 @@ describe('the session guard', () => {
     };
     await expect(build()).rejects.toThrow(/IdCabecalho/);
     await app.close().catch(() => undefined);
+  });
+
+  it('judges the contract’s schemas too: an event id without a rule fails, with one it registers', async () => {
+    const build = async (owns: Record<string, 'unchecked'>) => {
+      const app = Fastify();
+      await app.register(async (api) => {
+        await sessionGuard(api);
+        api.post('/x', { config: { owns }, schema: ConfirmacaoEventoRoute }, async () => true);
+      });
+      try {
+        await app.ready();
+      } finally {
+        await app.close().catch(() => undefined);
+      }
+    };
+    await expect(build({})).rejects.toThrow(/EventoId/);
+    await expect(build({ EventoId: 'unchecked' })).resolves.toBeUndefined();
   });
 });

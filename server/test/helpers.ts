@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { endpointPaths, type Endpoint } from '@kivora/contract/catalogue';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
 /** The value, or a failed test when it is missing. */
@@ -25,12 +26,17 @@ export function pick<T>(list: readonly T[], test: (item: T) => boolean): T {
 export const STAFF_TOKEN = 'staff-token-for-tests-0123456789';
 export const DEMO_PASSWORD = 'Demo2026';
 
+/** The address of an endpoint of the catalogue on the test server. */
+export function pathOf(endpoint: Endpoint): `/${string}` {
+  return `/${endpointPaths[endpoint]}`;
+}
+
 export const paths = {
-  login: '/api/v1.0/Usuario/LoginKivora',
-  changePassword: '/api/usuario/v1/kivora/UsuarioUpdateSenha',
-  recovery: '/api/kivora/RecuperaSenha',
-  lastAccess: '/api/v1.0/Kivora/UpdateDataUltimoAcesso',
-  device: '/api/Kivora/UpdateDeviceId',
+  login: pathOf('LoginKivora'),
+  changePassword: pathOf('UsuarioUpdateSenha'),
+  recovery: pathOf('RecuperaSenha'),
+  lastAccess: pathOf('UpdateDataUltimoAcesso'),
+  device: pathOf('UpdateDeviceId'),
 } as const;
 
 /** Set by scripts/test.sh for the PostgreSQL run; each app then gets a database of its own. */
@@ -66,7 +72,10 @@ export interface TestApp {
 }
 
 /** A whole server on a database of its own (a temp SQLite file, or a fresh PostgreSQL database). */
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: Pick<AppOptions, 'now'> = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   const pgDatabase = baseDatabaseUrl ? await freshDatabase() : null;
   const config: Config = {
@@ -92,7 +101,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
   });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logStream });
+    app = await buildApp(config, { ...options, logStream });
   } catch (error) {
     await pgDatabase?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });

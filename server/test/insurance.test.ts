@@ -3,6 +3,7 @@ import {
   STAFF_TOKEN,
   createTestApp,
   first,
+  pathOf,
   pick,
   post,
   signIn,
@@ -10,7 +11,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const CARTEIRINHA = '/api/kivora/CarteirinhaSeguro';
+const CARTEIRINHA = pathOf('CarteirinhaSeguro');
 
 let t: TestApp;
 let uma: SignedIn;

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createPublicKey, generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { fcmSettingsOf, FcmSettingsError } from '../src/push/fcm.ts';
+import { relayStreamPath } from '@kivora/contract/push-constants';
+import { fcmSettingsOf, FcmSettingsError } from '../src/plugins/push/fcm.ts';
 import {
   createTestApp,
   first,
@@ -267,7 +268,7 @@ function staff(url: string, payload: unknown, token = STAFF_TOKEN) {
 }
 
 async function openStream(sessionToken: string | null, body: Record<string, unknown>): Promise<Response> {
-  return fetch(`${base}/push/stream`, {
+  return fetch(`${base}/${relayStreamPath}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',

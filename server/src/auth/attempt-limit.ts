@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from '../errors.ts';
-import { normaliseLogin } from '../repositories/accounts.ts';
+import { normaliseLogin } from './login.ts';
 
 export class TooManyAttemptsError extends HttpError {
   constructor() {

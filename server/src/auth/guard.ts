@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.ts';
-import { findLiveSession } from '../repositories/sessions.ts';
+import { findLiveSession } from './repository.ts';
 import { hashToken } from './tokens.ts';
 import { loadScope, type LinkScope, type Scope } from './scope.ts';
 
@@ -48,6 +48,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+}
+
+/** The request's session; for handlers behind the session guard, where it is always set. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new UnauthorizedError();
+  return request.session;
 }
 
 const ID_MEMBER = /^id|id$/i;
@@ -149,7 +155,7 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     if (!token) throw new UnauthorizedError();
-    const found = await findLiveSession(app.db, hashToken(token), new Date());
+    const found = await findLiveSession(app.db, hashToken(token), app.now());
     if (!found) throw new UnauthorizedError();
     let scope: Promise<Scope> | undefined;
     request.session = {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { scopeRows } from '../repositories/network.ts';
+import { scopeRows } from './repository.ts';
 
 /** What one guardian profile (one school) covers. */
 export interface LinkScope {

@@ -220,6 +220,28 @@ export interface InvoiceTable {
   created_at: Instant;
 }
 
+/** One insurance of a child, with the texts its card shows as the insurer issued them. */
+export interface InsuranceTable {
+  id: Generated<number>;
+  child_id: number;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  birth_date: string;
+  cpf: string;
+  insurer_name: string;
+  emergency_phone_br: string;
+  emergency_phone_intl: string;
+  school_address: string;
+  school_phone: string;
+  broker_name: string;
+  /** Absolute address, or a path under the server's origin ("blob/corretores/<key>.svg"). */
+  broker_photo: string | null;
+  broker_site: string;
+  broker_phone: string;
+  created_at: Instant;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -243,6 +265,7 @@ export interface Database {
   messages: MessageTable;
   attendance_entries: AttendanceEntryTable;
   invoices: InvoiceTable;
+  insurances: InsuranceTable;
 }
 
 export type School = Selectable<SchoolTable>;

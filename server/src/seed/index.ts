@@ -1,33 +1,30 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
-import type { BlobStore } from '../files/blob-store.ts';
-import { countSchools } from '../repositories/network.ts';
-import { networkSeed } from './network.ts';
-import { insuranceSeed } from './insurance.ts';
-import { diarySeed } from './diary.ts';
+import { countSchools } from '../network/repository.ts';
+import { networkSeed } from '../areas/account/seed.ts';
+import { insuranceSeed } from '../areas/insurance/seed.ts';
+import { diarySeed } from '../areas/diary/seed.ts';
+import { messagesSeed } from '../areas/messages/seed.ts';
+import { attendanceSeed } from '../areas/attendance/seed.ts';
+import { financeSeed } from '../areas/finance/seed.ts';
+import type { SeedContext, SeedModule } from './kit.ts';
 
-export interface SeedContext {
-  db: Db;
-  blobs: BlobStore;
-  log: FastifyBaseLogger;
-  /** The password of every demo login. */
-  password: string;
-  /** Ids created by earlier modules, by name ("escola:flores", "crianca:ana", "responsavel:uma"). */
-  ids: Map<string, number>;
-}
+export type { SeedContext, SeedModule } from './kit.ts';
 
-export interface SeedModule {
-  name: string;
-  run(context: SeedContext): Promise<void>;
-}
-
-/** The demo, one module per area, in order; a later area appends its module and reads `ids`. */
-export const seedModules: SeedModule[] = [networkSeed, insuranceSeed, diarySeed];
+/** The demo, one module per area, in order; a later module reads the ids of the earlier ones. */
+export const seedModules: SeedModule[] = [
+  networkSeed,
+  insuranceSeed,
+  diarySeed,
+  messagesSeed,
+  attendanceSeed,
+  financeSeed,
+];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */
-export async function seedDemo(context: Omit<SeedContext, 'ids'>): Promise<Map<string, number> | null> {
+export async function seedDemo(
+  context: Omit<SeedContext, 'ids' | 'now'> & { now?: Date },
+): Promise<Map<string, number> | null> {
   if ((await countSchools(context.db)) > 0) return null;
-  const full: SeedContext = { ...context, ids: new Map() };
+  const full: SeedContext = { ...context, now: context.now ?? new Date(), ids: new Map() };
   for (const module of seedModules) {
     await module.run(full);
     context.log.info({ module: module.name }, 'demo seeded');

@@ -1,0 +1,80 @@
+import Type from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorAnswer } from '@kivora/contract';
+import { staffSchema } from '../../shared/staff-input.ts';
+import {
+  accountContext,
+  addLink,
+  createGuardian,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  setTemporaryPassword,
+} from './service.ts';
+
+const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH });
+const LinkFields = {
+  schoolId: Type.Integer(),
+  /** The guardian's user-type code in that school, handed to the app as `tipousuario`. */
+  userType: Type.Optional(Type.Integer({ default: 1 })),
+  childIds: Type.Array(Type.Integer(), { minItems: 1, maxItems: 50, uniqueItems: true }),
+};
+
+const NewGuardian = Type.Object({
+  login: Type.String({ minLength: 3, maxLength: 320 }),
+  email: Type.String({ format: 'email', maxLength: 320 }),
+  /** Without one, a temporary password is generated and returned once. */
+  password: Type.Optional(Password),
+  /** Whether the first sign-in must choose a new password; true unless said otherwise. */
+  mustChangePassword: Type.Optional(Type.Boolean({ default: true })),
+  ...LinkFields,
+});
+const GuardianCreated = Type.Object({
+  accountId: Type.Integer(),
+  linkId: Type.Integer(),
+  password: Type.Optional(Type.String()),
+});
+const AccountParams = Type.Object({ accountId: Type.Integer() });
+const staffErrors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer } as const;
+
+/** How guardians get their accounts: created with a first guardian link, more links, temporary passwords. */
+export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const c = accountContext(app);
+
+  app.post(
+    '/staff/guardians',
+    {
+      schema: {
+        ...staffSchema,
+        body: NewGuardian,
+        response: { 201: GuardianCreated, ...staffErrors },
+      },
+    },
+    async (request, reply) => reply.code(201).send(await createGuardian(c, request.body)),
+  );
+
+  app.post(
+    '/staff/guardians/:accountId/links',
+    {
+      schema: {
+        ...staffSchema,
+        params: AccountParams,
+        body: Type.Object(LinkFields),
+        response: { 200: Type.Object({ linkId: Type.Integer() }), ...staffErrors },
+      },
+    },
+    async (request) => addLink(c, request.params.accountId, request.body),
+  );
+
+  app.post(
+    '/staff/guardians/:accountId/temporary-password',
+    {
+      schema: {
+        ...staffSchema,
+        params: AccountParams,
+        body: Type.Optional(Type.Object({ password: Type.Optional(Password) })),
+        response: { 200: Type.Object({ password: Type.String(), expiresAt: Type.String() }), ...staffErrors },
+      },
+    },
+    async (request) => setTemporaryPassword(c, request.params.accountId, request.body?.password),
+  );
+};

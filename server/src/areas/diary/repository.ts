@@ -1,0 +1,273 @@
+import type { Db } from '../../db/database.ts';
+import type { EventKind } from '../../db/schema.ts';
+import type { KeyRange, SortKey } from '../../db/paging.ts';
+
+// ---- staff members ------------------------------------------------------------------------------
+
+export async function insertStaffMember(
+  db: Db,
+  m: { schoolId: number; firstName: string; lastName: string; photo: string | null },
+): Promise<number> {
+  return (
+    await db
+      .insertInto('staff_members')
+      .values({ school_id: m.schoolId, first_name: m.firstName, last_name: m.lastName, photo: m.photo })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+}
+
+// ---- activities ---------------------------------------------------------------------------------
+
+export interface NewActivity {
+  schoolId: number;
+  classId: number;
+  staffId: number;
+  title: string;
+  body: string | null;
+  icon: string | null;
+  occurredAt: string;
+  createdAt: string;
+  photos: readonly string[];
+  childIds: readonly number[];
+}
+
+/** Inserts activities in batches (the demo and the benchmark write many); returns their ids in order. */
+export async function insertActivities(db: Db, activities: readonly NewActivity[]): Promise<number[]> {
+  const ids: number[] = [];
+  const BATCH = 200;
+  for (let i = 0; i < activities.length; i += BATCH) {
+    const batch = activities.slice(i, i + BATCH);
+    const inserted = await db
+      .insertInto('activities')
+      .values(
+        batch.map((a) => ({
+          school_id: a.schoolId,
+          class_id: a.classId,
+          staff_id: a.staffId,
+          title: a.title,
+          body: a.body,
+          icon: a.icon,
+          occurred_at: a.occurredAt,
+          created_at: a.createdAt,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // Multi-row RETURNING gives the rows in the order of VALUES on both engines.
+    const batchIds = inserted.map((r) => r.id);
+    const photos = batch.flatMap((a, k) =>
+      a.photos.map((image, position) => ({ activity_id: batchIds[k] as number, position, image })),
+    );
+    const reach = batch.flatMap((a, k) =>
+      a.childIds.map((childId) => ({
+        child_id: childId,
+        occurred_at: a.occurredAt,
+        activity_id: batchIds[k] as number,
+      })),
+    );
+    for (let j = 0; j < photos.length; j += 500) {
+      await db
+        .insertInto('activity_photos')
+        .values(photos.slice(j, j + 500))
+        .execute();
+    }
+    for (let j = 0; j < reach.length; j += 500) {
+      await db
+        .insertInto('activity_children')
+        .values(reach.slice(j, j + 500))
+        .execute();
+    }
+    ids.push(...batchIds);
+  }
+  return ids;
+}
+
+/** One child's feed, newest first: the keys only, read from the covering primary key. */
+export async function feedKeys(db: Db, childId: number, range: KeyRange): Promise<SortKey[]> {
+  const { after } = range;
+  const rows = await db
+    .selectFrom('activity_children')
+    .select(['occurred_at as at', 'activity_id as id'])
+    .where('child_id', '=', childId)
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb(eb.refTuple('occurred_at', 'activity_id'), '<', eb.tuple(after?.at ?? '', after?.id ?? 0)),
+      ),
+    )
+    .orderBy('occurred_at', 'desc')
+    .orderBy('activity_id', 'desc')
+    .limit(range.limit)
+    .$if(range.offset > 0, (q) => q.offset(range.offset))
+    .execute();
+  return rows.map((r) => ({ at: r.at, id: Number(r.id) }));
+}
+
+export async function activitiesByIds(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('activities as a')
+    .innerJoin('classes as cl', 'cl.id', 'a.class_id')
+    .innerJoin('staff_members as s', 's.id', 'a.staff_id')
+    .select([
+      'a.id',
+      'a.title',
+      'a.body',
+      'a.icon',
+      'a.occurred_at',
+      'cl.name as className',
+      's.first_name as staffFirstName',
+      's.last_name as staffLastName',
+    ])
+    .where('a.id', 'in', ids)
+    .execute();
+}
+
+export async function photosOfActivities(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('activity_photos')
+    .select(['activity_id', 'image'])
+    .where('activity_id', 'in', ids)
+    .orderBy('activity_id')
+    .orderBy('position')
+    .execute();
+}
+
+// ---- events and communications ------------------------------------------------------------------
+
+export interface NewEvent {
+  schoolId: number;
+  staffId: number;
+  kind: EventKind;
+  title: string;
+  body: string;
+  image: string | null;
+  eventType: string;
+  startsAt: string | null;
+  endsAt: string | null;
+  cancelled?: boolean;
+  publishedAt: string;
+  childIds: readonly number[];
+}
+
+export async function insertEvent(db: Db, e: NewEvent): Promise<number> {
+  const { id } = await db
+    .insertInto('events')
+    .values({
+      school_id: e.schoolId,
+      staff_id: e.staffId,
+      kind: e.kind,
+      title: e.title,
+      body: e.body,
+      image: e.image,
+      event_type: e.eventType,
+      starts_at: e.startsAt,
+      ends_at: e.endsAt,
+      cancelled: e.cancelled ?? false,
+      published_at: e.publishedAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let j = 0; j < e.childIds.length; j += 500) {
+    await db
+      .insertInto('event_children')
+      .values(
+        e.childIds
+          .slice(j, j + 500)
+          .map((childId) => ({ child_id: childId, published_at: e.publishedAt, event_id: id })),
+      )
+      .execute();
+  }
+  return id;
+}
+
+export async function findEvent(db: Db, id: number) {
+  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function cancelEvent(db: Db, id: number): Promise<void> {
+  await db.updateTable('events').set({ cancelled: true }).where('id', '=', id).execute();
+}
+
+export async function childrenOfEvent(db: Db, id: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('event_children')
+    .select('child_id')
+    .where('event_id', '=', id)
+    .orderBy('child_id')
+    .execute();
+  return rows.map((r) => r.child_id);
+}
+
+export async function eventKeys(db: Db, childId: number, range: KeyRange): Promise<SortKey[]> {
+  const { after } = range;
+  const rows = await db
+    .selectFrom('event_children')
+    .select(['published_at as at', 'event_id as id'])
+    .where('child_id', '=', childId)
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb(eb.refTuple('published_at', 'event_id'), '<', eb.tuple(after?.at ?? '', after?.id ?? 0)),
+      ),
+    )
+    .orderBy('published_at', 'desc')
+    .orderBy('event_id', 'desc')
+    .limit(range.limit)
+    .$if(range.offset > 0, (q) => q.offset(range.offset))
+    .execute();
+  return rows.map((r) => ({ at: r.at, id: Number(r.id) }));
+}
+
+export async function eventsByIds(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('events as e')
+    .innerJoin('staff_members as s', 's.id', 'e.staff_id')
+    .select([
+      'e.id',
+      'e.kind',
+      'e.title',
+      'e.body',
+      'e.image',
+      'e.event_type',
+      'e.starts_at',
+      'e.ends_at',
+      'e.cancelled',
+      'e.published_at',
+      's.first_name as staffFirstName',
+      's.last_name as staffLastName',
+    ])
+    .where('e.id', 'in', ids)
+    .execute();
+}
+
+export async function answersOfLink(
+  db: Db,
+  linkId: number,
+  eventIds: readonly number[],
+): Promise<Map<number, boolean>> {
+  if (eventIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('event_answers')
+    .select(['event_id', 'answer'])
+    .where('link_id', '=', linkId)
+    .where('event_id', 'in', eventIds)
+    .execute();
+  return new Map(rows.map((r) => [r.event_id, Boolean(r.answer)]));
+}
+
+/** One answer per event and guardian link: a new answer replaces the earlier one. */
+export async function recordAnswer(
+  db: Db,
+  a: { eventId: number; linkId: number; answer: boolean; now: Date },
+): Promise<boolean> {
+  const changes = { answer: a.answer, answered_at: a.now.toISOString() };
+  const row = await db
+    .insertInto('event_answers')
+    .values({ event_id: a.eventId, link_id: a.linkId, ...changes })
+    .onConflict((oc) => oc.columns(['event_id', 'link_id']).doUpdateSet(changes))
+    .returning('answer')
+    .executeTakeFirstOrThrow();
+  return Boolean(row.answer);
+}

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  endpointPaths,
+  ConfirmacaoEventoRoute,
+  EventoComunicadoByIdCriancaRoute,
+  FeedByIdCriancaRoute,
+} from '@kivora/contract';
+import { eventOfLink, schoolOfChild } from '../../auth/ownership.ts';
+import { sessionOf } from '../../auth/guard.ts';
+import { answerEvent, diaryContext, eventPage, feedPage } from './service.ts';
+
+/** The diary: activities, events and communications with their answers. */
+export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deps = diaryContext(app);
+
+  app.post(
+    `/${endpointPaths.FeedByIdCrianca}`,
+    {
+      config: { owns: { IdEscola: schoolOfChild } },
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...FeedByIdCriancaRoute,
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      return feedPage(deps, b.IdCrianca, {
+        sessionId: sessionOf(request).id,
+        page: b.Page,
+        pageSize: b.PageSize,
+      });
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.EventoComunicadoByIdCrianca}`,
+    {
+      config: { owns: { IdTipoUsuario: 'unchecked' } },
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...EventoComunicadoByIdCriancaRoute,
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      return eventPage(
+        deps,
+        { childId: b.IdCrianca, linkId: b.IdUsuarioTabelaOrigem },
+        { sessionId: sessionOf(request).id, page: b.Page, pageSize: b.PageSize },
+      );
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.ConfirmacaoEvento}`,
+    {
+      config: { owns: { EventoId: eventOfLink(app.db), IdTipoUsuario: 'unchecked' } },
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...ConfirmacaoEventoRoute,
+      },
+    },
+    async (request) =>
+      answerEvent(deps, {
+        eventId: request.body.EventoId,
+        linkId: request.body.IdUsuarioTabelaOrigem,
+        answer: request.body.IndResposta,
+      }),
+  );
+};

@@ -1,0 +1,51 @@
+import Type from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorAnswer } from '@kivora/contract';
+import { areaContext } from '../../shared/context.ts';
+import { DayText, HttpUrl, staffSchema } from '../../shared/staff-input.ts';
+import { createInvoice, markPaid } from './service.ts';
+
+const NewInvoice = Type.Object({
+  schoolId: Type.Integer(),
+  childId: Type.Integer(),
+  description: Type.String({ minLength: 1, maxLength: 200 }),
+  dueDate: DayText,
+  amountCents: Type.Integer({ minimum: 0 }),
+  paidOn: Type.Optional(DayText),
+  /** The typeable line of the bank slip, as the bank gives it. */
+  typeableLine: Type.Optional(Type.String({ maxLength: 200 })),
+  /** The bank slip's address (http or https only: the app opens it). */
+  slipUrl: Type.Optional(HttpUrl),
+});
+
+const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer } as const;
+
+/** Staff issue a child's invoices and mark them paid. */
+export const staffFinanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const c = areaContext(app);
+
+  app.post(
+    '/staff/invoices',
+    {
+      schema: {
+        ...staffSchema,
+        body: NewInvoice,
+        response: { 201: Type.Object({ invoiceId: Type.Integer() }), ...errors },
+      },
+    },
+    async (request, reply) => reply.code(201).send(await createInvoice(c, request.body)),
+  );
+
+  app.post(
+    '/staff/invoices/:invoiceId/paid',
+    {
+      schema: {
+        ...staffSchema,
+        params: Type.Object({ invoiceId: Type.Integer() }),
+        body: Type.Optional(Type.Object({ paidOn: Type.Optional(DayText) })),
+        response: { 200: Type.Object({ invoiceId: Type.Integer() }), ...errors },
+      },
+    },
+    async (request) => markPaid(c, request.params.invoiceId, request.body?.paidOn),
+  );
+};

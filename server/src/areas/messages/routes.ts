@@ -1,0 +1,84 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  endpointPaths,
+  CabecalhoMensagemByIdCriancaRoute,
+  EnviaMensagemByAlunoResponsavelRoute,
+  MensagensByCriancaResponsavelRoute,
+} from '@kivora/contract';
+import { sessionOf } from '../../auth/guard.ts';
+import { threadRules } from '../../auth/ownership.ts';
+import { conversationPage, messagesContext, sendMessage, threadHeaders } from './service.ts';
+
+/** Message threads of a child: their headers, a conversation, and a guardian's new message. */
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deps = messagesContext(app);
+
+  app.post(
+    `/${endpointPaths.CabecalhoMensagemByIdCrianca}`,
+    {
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...CabecalhoMensagemByIdCriancaRoute,
+      },
+    },
+    async (request) => {
+      const childId = request.body.IdCrianca;
+      const scope = await sessionOf(request).scope();
+      const link = [...scope.links.values()].find((l) => l.children.has(childId));
+      if (!link) return [];
+      return threadHeaders(deps, { childId, schoolId: link.schoolId });
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.MensagensByCriancaResponsavel}`,
+    {
+      config: { owns: threadRules(app.db) },
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...MensagensByCriancaResponsavelRoute,
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      return conversationPage(
+        deps,
+        {
+          childId: b.IdCrianca,
+          schoolId: b.IdEscola,
+          staffId: b.IdFuncionario,
+          classId: b.IdTurma,
+          linkId: b.IdResponsavel,
+        },
+        { sessionId: sessionOf(request).id, page: b.Page, pageSize: b.PageSize },
+      );
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.EnviaMensagemByAlunoResponsavel}`,
+    {
+      config: { owns: threadRules(app.db) },
+      schema: {
+        tags: ['diary'],
+        security: [{ session: [] }],
+        ...EnviaMensagemByAlunoResponsavelRoute,
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const { status } = await sendMessage(deps, {
+        childId: b.IdCrianca,
+        schoolId: b.IdEscola,
+        staffId: b.IdFuncionario,
+        classId: b.IdTurma,
+        unitId: b.IdUnidade,
+        linkId: b.IdResponsavel,
+        text: b.Descricao,
+      });
+      return { status };
+    },
+  );
+};

@@ -1,0 +1,66 @@
+import Type from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorAnswer } from '@kivora/contract';
+import { staffContext } from '../../shared/context.ts';
+import { DateTimeText, staffSchema } from '../../shared/staff-input.ts';
+import { openThread, postMessage } from './service.ts';
+
+const NewThread = Type.Object({
+  schoolId: Type.Integer(),
+  staffId: Type.Integer(),
+  /** "S" one pupil (childId and classId), "C" a class (classId), "U" a unit (unitId). */
+  audience: Type.Union([Type.Literal('S'), Type.Literal('C'), Type.Literal('U')]),
+  classId: Type.Optional(Type.Integer()),
+  unitId: Type.Optional(Type.Integer()),
+  childId: Type.Optional(Type.Integer()),
+  /** Whether guardians may write into it. */
+  acceptsMessages: Type.Boolean(),
+});
+
+const NewMessage = Type.Object({
+  /** HTML, stored as written. */
+  html: Type.String({ minLength: 1, maxLength: 100_000 }),
+  /** In a class's or unit's thread: a reply to this child's family only; everyone when left out. */
+  childId: Type.Optional(Type.Integer()),
+  sentAt: Type.Optional(DateTimeText),
+});
+
+const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer } as const;
+const ThreadAnswer = Type.Object({ threadId: Type.Integer(), created: Type.Boolean() });
+
+/** Staff open threads for a pupil, a class or a unit, and write into them. */
+export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const c = staffContext(app);
+
+  app.post(
+    '/staff/threads',
+    {
+      schema: {
+        ...staffSchema,
+        body: NewThread,
+        response: { 200: ThreadAnswer, 201: ThreadAnswer, ...errors },
+      },
+    },
+    async (request, reply) => {
+      const opened = await openThread(c, request.body);
+      return reply.code(opened.created ? 201 : 200).send(opened);
+    },
+  );
+
+  app.post(
+    '/staff/threads/:threadId/messages',
+    {
+      schema: {
+        ...staffSchema,
+        params: Type.Object({ threadId: Type.Integer() }),
+        body: NewMessage,
+        response: {
+          201: Type.Object({ messageId: Type.Integer(), childIds: Type.Array(Type.Integer()) }),
+          ...errors,
+        },
+      },
+    },
+    async (request, reply) =>
+      reply.code(201).send(await postMessage(c, request.params.threadId, request.body)),
+  );
+};

@@ -1,0 +1,89 @@
+import type { Db } from '../db/database.ts';
+
+// What the guards read: sessions, the scope of an account, and the rows ownership rules look up.
+
+export async function insertSession(
+  db: Db,
+  values: { tokenHash: string; accountId: number; now: Date; expiresAt: Date },
+): Promise<number> {
+  const row = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: values.tokenHash,
+      account_id: values.accountId,
+      created_at: values.now.toISOString(),
+      expires_at: values.expiresAt.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findLiveSession(
+  db: Db,
+  tokenHash: string,
+  now: Date,
+): Promise<{ id: number; accountId: number } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'account_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row && { id: row.id, accountId: row.account_id };
+}
+
+/** Ends every session of an account but the one given (the one that changed the password). */
+export async function deleteOtherSessions(
+  db: Db,
+  accountId: number,
+  keepSessionId: number | null,
+): Promise<void> {
+  let q = db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (keepSessionId !== null) q = q.where('id', '<>', keepSessionId);
+  await q.execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+/** One row per guardian link × child × class of an account: what a session may name. */
+export async function scopeRows(db: Db, accountId: number) {
+  return db
+    .selectFrom('guardian_links as gl')
+    .leftJoin('guardian_link_children as glc', 'glc.link_id', 'gl.id')
+    .leftJoin('children as c', (j) =>
+      j.onRef('c.id', '=', 'glc.child_id').onRef('c.school_id', '=', 'gl.school_id'),
+    )
+    .leftJoin('child_classes as cc', 'cc.child_id', 'c.id')
+    .leftJoin('classes as cl', 'cl.id', 'cc.class_id')
+    .select([
+      'gl.id as linkId',
+      'gl.school_id as schoolId',
+      'gl.user_type as userType',
+      'c.id as childId',
+      'cl.id as classId',
+      'cl.unit_id as unitId',
+    ])
+    .where('gl.account_id', '=', accountId)
+    .execute();
+}
+
+/** Whether every event reaches at least one of the children. */
+export async function eventsReachChildren(
+  db: Db,
+  eventIds: readonly number[],
+  childIds: readonly number[],
+): Promise<boolean> {
+  if (eventIds.length === 0) return true;
+  if (childIds.length === 0) return false;
+  const rows = await db
+    .selectFrom('event_children')
+    .select('event_id')
+    .distinct()
+    .where('event_id', 'in', eventIds)
+    .where('child_id', 'in', childIds)
+    .execute();
+  return new Set(rows.map((r) => r.event_id)).size === new Set(eventIds).size;
+}

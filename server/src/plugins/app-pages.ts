@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { appWide } from './app-wide.ts';
+import { STATUS_MESSAGES } from './error-handler.ts';
+
+/** Paths the app's pages never take: their unknown addresses answer 404, never the app. */
+const RESERVED = /^\/(api|staff|blob|openapi\.json|healthz)(\/|$|\?)/i;
+
+/**
+ * Serves the app's web build at "/" when the folder holds one, and answers unknown page addresses
+ * with its index.html so the app's own router can open them. Returns the fallback, or null.
+ */
+async function registerSpa(
+  app: FastifyInstance,
+  appDir: string,
+): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply | null) | null> {
+  // Angular's application builder writes the pages into a "browser" folder of its output.
+  const candidates = [appDir, path.join(appDir, 'browser')];
+  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'index.html')));
+  if (!found) {
+    app.log.warn({ appDir }, 'no web build of the app found; serving the API only');
+    return null;
+  }
+  appDir = found;
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      // Hashed bundles may be cached for long; the entry page must be asked for again each time.
+      res.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    },
+  });
+  return (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+    const pathname = request.url.split('?')[0] ?? '/';
+    if (RESERVED.test(pathname)) return null;
+    // A missing asset (a name with an extension) is a 404, not a page.
+    if (/\.[A-Za-z0-9]+$/.test(pathname)) return null;
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+  };
+}
+
+/** Registered last: the app's pages, and the 404 answer for every other unknown address. */
+export const appPages = appWide(async (app) => {
+  const spa = await registerSpa(app, app.config.appDir);
+  app.setNotFoundHandler((request, reply) => {
+    const served = spa?.(request, reply);
+    if (served) return served;
+    return reply.code(404).send({ mensagem: STATUS_MESSAGES[404] });
+  });
+});

@@ -1,0 +1,21 @@
+import type { Db } from '../../db/database.ts';
+import type { PushTarget } from './notifier.ts';
+
+/** The devices registered for the guardian links of one school that hold the child. */
+export async function devicesOfChild(db: Db, schoolId: number, childId: number): Promise<PushTarget[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .innerJoin('guardian_links', 'guardian_links.id', 'devices.link_id')
+    .innerJoin('guardian_link_children', 'guardian_link_children.link_id', 'guardian_links.id')
+    .select(['devices.device_id', 'devices.link_id', 'guardian_links.account_id'])
+    .where('guardian_links.school_id', '=', schoolId)
+    .where('guardian_link_children.child_id', '=', childId)
+    .orderBy('devices.device_id')
+    .execute();
+  return rows.map((r) => ({ deviceId: r.device_id, linkId: r.link_id, accountId: r.account_id }));
+}
+
+/** A token the push service no longer knows. */
+export async function forgetDevice(db: Db, deviceId: string): Promise<void> {
+  await db.deleteFrom('devices').where('device_id', '=', deviceId).execute();
+}

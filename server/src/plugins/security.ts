@@ -1,0 +1,44 @@
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { appWide } from './app-wide.ts';
+
+/** Security headers with a strict content policy, CORS for the app's origins, and rate limits on demand. */
+export const security = appWide(async (app) => {
+  const config = app.config;
+  const ownOrigin = new URL(config.publicUrl).origin;
+  const allowed = new Set([ownOrigin, ...config.appOrigins]);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The records' addresses are absolute (PUBLIC_URL), which need not be the origin the page came from.
+        imgSrc: ["'self'", ownOrigin, 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", ownOrigin, 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ownOrigin],
+        frameSrc: ["'self'", ownOrigin, 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // Pictures and the API are used by the app from its native origins too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    hsts: config.publicUrl.startsWith('https://'),
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  // Off by default: sign-in and recovery ask for their limits (auth/attempt-limit.ts).
+  await app.register(rateLimit, { global: false });
+});
