@@ -3,8 +3,8 @@ import { DeviceFacts, DeviceInfo } from '../app/platform/device-info.port';
 import { SecureStore } from '../app/platform/secure-store.port';
 import { SettingsStore } from '../app/platform/settings-store.port';
 import { UrlOpener } from '../app/platform/url-opener.port';
-import type { LoginKivoraDTO } from '../app/models/login-kivora-dto';
-import type { RespCrianca } from '../app/models/resp-crianca';
+import type { LoginKivoraDTO } from '../app/features/account/records';
+import type { RespCrianca } from '../app/features/account/records';
 import { stringsEN, stringsPT } from './idioma';
 import { Util } from './util';
 

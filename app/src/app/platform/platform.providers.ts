@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
-import { SessionToken } from '../services/session-token';
+import { SessionToken } from '../core/session-token';
 import { BackButton } from './back-button.port';
 import { ClipboardWriter } from './clipboard-writer.port';
 import { deferred, MemberNames } from './deferred';

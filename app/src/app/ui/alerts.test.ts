@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Util } from '../../shared/util';
 import { Alerts } from './alerts';
-import { provideUtilPorts } from './testing/ui-test-providers';
+import { provideUtilPorts } from '../../testing/ui-test-providers';
 
 // A stand-in for Ionic's overlay: records what was asked for and lets the test close it.
 function fakeAlertController() {

@@ -1,4 +1,4 @@
-import type { Outcome } from '../models/outcome';
+import type { Outcome } from '../core/outcome';
 import { PagedList } from './paged-list';
 
 interface Deferred<T> {

@@ -1,5 +1,5 @@
 import { Signal, signal } from '@angular/core';
-import type { Outcome } from '../models/outcome';
+import type { Outcome } from '../core/outcome';
 
 export type PageFetch<T> = (page: number) => Promise<Outcome<T[]>>;
 

@@ -2,8 +2,8 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Util } from '../../../shared/util';
-import type { Crianca } from '../../models/crianca';
-import { provideUtilPorts } from '../testing/ui-test-providers';
+import type { Crianca } from '../../features/account/records';
+import { provideUtilPorts } from '../../../testing/ui-test-providers';
 import { ChildTopBarComponent } from './child-top-bar.component';
 
 @Component({

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Util } from '../../../shared/util';
-import { provideUtilPorts } from '../testing/ui-test-providers';
+import { provideUtilPorts } from '../../../testing/ui-test-providers';
 import { ComingSoonComponent } from './coming-soon.component';
 
 describe('ComingSoonComponent', () => {

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UrlOpener } from '../../platform/url-opener.port';
-import { provideUtilPorts } from '../testing/ui-test-providers';
+import { provideUtilPorts } from '../../../testing/ui-test-providers';
 import { SafeHtmlComponent } from './safe-html.component';
 import { sanitizeServerHtml } from './server-html';
 
