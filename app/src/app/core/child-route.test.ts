@@ -1,4 +1,3 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   type ActivatedRouteSnapshot,
@@ -8,9 +7,8 @@ import {
   convertToParamMap,
   provideRouter,
 } from '@angular/router';
-import { Util } from '../../shared/util';
 import { routes } from '../app.routes';
-import { provideUtilPorts } from '../../testing/ui-test-providers';
+import { setUpTestBed } from '../../testing/screen';
 import { ShortNotice } from '../ui/short-notice';
 import { childRouteGuard, parseId } from './child-route';
 
@@ -39,23 +37,13 @@ describe('childRouteGuard', () => {
 
   async function setup(selected: boolean) {
     shown.length = 0;
-    TestBed.configureTestingModule({
+    const { util } = await setUpTestBed({
       providers: [
-        provideZonelessChangeDetection(),
-        provideUtilPorts(),
         provideRouter([]),
         { provide: ShortNotice, useValue: { show: async (m: string) => void shown.push(m) } },
       ],
+      selected: selected ? { id: 1, escola: { id: 10 }, crianca: [{ id: 5, nome: 'Ana' }] } : undefined,
     });
-    const util = TestBed.inject(Util);
-    await util.load();
-    if (selected) {
-      util.setRespCriancaSelecionado({
-        id: 1,
-        escola: { id: 10 },
-        crianca: [{ id: 5, nome: 'Ana' }],
-      });
-    }
     return util;
   }
 

@@ -1,4 +1,4 @@
-import { ana, pedro } from '../../testing/screen';
+import { ana, pedro } from '../../testing/fixtures';
 import { rotaDataPush } from './push-payload';
 
 describe('rotaDataPush', () => {

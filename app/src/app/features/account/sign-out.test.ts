@@ -1,18 +1,5 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Util } from '../../../shared/util';
-import { PushPort } from '../../platform/push.port';
-import { SecureStore } from '../../platform/secure-store.port';
-import { SettingsStore } from '../../platform/settings-store.port';
-import {
-  FakePush,
-  FakeSecureStore,
-  FakeSettingsStore,
-  provideFakePlatform,
-} from '../../platform/testing/fakes';
+import { setUpTestBed } from '../../../testing/screen';
 import { SeguroService } from '../home/seguro.service';
 import { SessionToken } from '../../core/session-token';
 import { SignOut } from './sign-out';
@@ -26,35 +13,23 @@ describe('SignOut', () => {
         return true;
       }),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        provideFakePlatform(),
-        { provide: NavController, useValue: nav },
-      ],
+    const { settings, secure, util, push, inject } = await setUpTestBed({
+      providers: [{ provide: NavController, useValue: nav }],
+      settings: { usuario: 'uma.escola@example.com', manterconectado: 'true' },
+      senha: 'Demo2026',
     });
-    const settings = TestBed.inject(SettingsStore) as FakeSettingsStore;
-    const secure = TestBed.inject(SecureStore) as FakeSecureStore;
-    settings.values.set('usuario', 'uma.escola@example.com');
-    settings.values.set('manterconectado', 'true');
-    await secure.set('senha', 'Demo2026');
-    const util = TestBed.inject(Util);
-    await util.load();
-    const session = TestBed.inject(SessionToken);
+    const session = inject(SessionToken);
     session.set('abc');
-    const seguro = TestBed.inject(SeguroService);
+    const seguro = inject(SeguroService);
     seguro._arSeguros = [{ idcrianca: 1, nome: 'Ana' }];
     seguro._SeguroSelecionado = seguro._arSeguros[0];
-    const push = TestBed.inject(PushPort) as FakePush;
     const unregister = push.unregister.bind(push);
     vi.spyOn(push, 'unregister').mockImplementation(async () => {
       steps.push('unregister');
       await unregister();
     });
 
-    await TestBed.inject(SignOut).run();
+    await inject(SignOut).run();
     await util.whenSaved();
 
     expect(steps).toEqual(['unregister', 'navigate /login {"replaceUrl":true}']);

@@ -1,13 +1,8 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Config } from '../../../shared/config';
-import { Util } from '../../../shared/util';
 import type { LoginKivoraDTO } from './records';
 import type { RespCrianca } from './records';
-import { provideUtilPorts } from '../../../testing/ui-test-providers';
+import { setUpTestBed } from '../../../testing/screen';
 import { SessionToken } from '../../core/session-token';
 import { UserService, senhaAlterada } from './user.service';
 
@@ -18,23 +13,13 @@ function resp(id: number, escola: number, tipousuario: unknown = 2): RespCrianca
 let http: HttpTestingController | undefined;
 
 async function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideUtilPorts({ operatingSystem: 'ios', osVersion: '17.4' }),
-      { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
-    ],
-  });
-  const util = TestBed.inject(Util);
-  await util.load();
-  http = TestBed.inject(HttpTestingController);
+  const bed = await setUpTestBed({ device: { operatingSystem: 'ios', osVersion: '17.4' } });
+  http = bed.http;
   return {
-    service: TestBed.inject(UserService),
-    util,
-    http,
-    session: TestBed.inject(SessionToken),
+    service: bed.inject(UserService),
+    util: bed.util,
+    http: bed.http,
+    session: bed.inject(SessionToken),
   };
 }
 

@@ -1,15 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Config } from '../../../shared/config';
-import { Util } from '../../../shared/util';
 import type { Cabecalho } from './records';
 import type { Comunicado } from './records';
 import type { Crianca } from '../account/records';
 import type { Outcome } from '../../core/outcome';
 import type { RespCrianca } from '../account/records';
-import { provideUtilPorts } from '../../../testing/ui-test-providers';
+import { setUpTestBed } from '../../../testing/screen';
 import { AgendaService } from './agenda.service';
 
 const crianca: Crianca = { id: 31, idescola: 4, nome: 'Lia' };
@@ -20,22 +16,12 @@ const evento: Comunicado = { id: 501, tipo: 'EV', titulo: 'Festa' };
 let http: HttpTestingController | undefined;
 
 async function setup({ selected = true } = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      provideUtilPorts(),
-    ],
-  });
-  const util = TestBed.inject(Util);
-  await util.load();
-  if (selected) {
-    util.setLoginKivoraDTO({ idusuario: 900, respcrianca: [link] });
-    util.setRespCriancaSelecionado(link);
-  }
-  http = TestBed.inject(HttpTestingController);
-  const service = TestBed.inject(AgendaService);
+  const bed = await setUpTestBed(
+    selected ? { login: { idusuario: 900, respcrianca: [link] }, selected: link } : {},
+  );
+  const util = bed.util;
+  http = bed.http;
+  const service = bed.inject(AgendaService);
   service._cabecalhoSelecionado = header;
   return { service, util, http };
 }

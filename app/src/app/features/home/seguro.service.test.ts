@@ -1,16 +1,13 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { setUpTestBed } from '../../../testing/screen';
 import { Config } from '../../../shared/config';
 import type { Seguro } from './records';
 import { SeguroService } from './seguro.service';
 
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting()],
-  });
-  return { service: TestBed.inject(SeguroService), http: TestBed.inject(HttpTestingController) };
+async function setup() {
+  const { inject, http } = await setUpTestBed();
+  return { service: inject(SeguroService), http };
 }
 
 const earlier: Seguro = { idcrianca: 1, nome: 'Antes' };
@@ -19,7 +16,7 @@ describe('SeguroService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it("posts the child's own id and school, in that order, and hands back every member of each record", async () => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     const pending = service.retornaSeguros({ id: 42, idescola: 7 });
     const req = http.expectOne(Config.CarteirinhaSeguro);
     expect(req.request.method).toBe('POST');
@@ -49,7 +46,7 @@ describe('SeguroService', () => {
       { ok: false, failure: { status: 500, body: { mensagem: 'x' } } },
     ],
   ])('%s leaves both fields as an earlier lookup left them', async (_name, answer, expected) => {
-    const { service, http } = setup();
+    const { service, http } = await setup();
     service._arSeguros = [earlier];
     service._SeguroSelecionado = earlier;
     const pending = service.retornaSeguros({ id: 42, idescola: 7 });
@@ -62,8 +59,8 @@ describe('SeguroService', () => {
     expect(service._SeguroSelecionado).toBe(earlier);
   });
 
-  it('clear() forgets the records', () => {
-    const { service } = setup();
+  it('clear() forgets the records', async () => {
+    const { service } = await setup();
     service._arSeguros = [earlier];
     service._SeguroSelecionado = earlier;
     service.clear();

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Config } from '../../../../shared/config';
-import { dto, renderScreen, resp, settle } from '../../../../testing/account-screen';
+import { dto, resp } from '../../../../testing/fixtures';
+import { renderScreen, settle } from '../../../../testing/screen';
+import { SessionToken } from '../../../core/session-token';
+import { UserService } from '../user.service';
 import { AlterarSenhaComponent } from './alterarsenha.component';
 
 const signedIn = {
@@ -15,7 +18,7 @@ const signedIn = {
 
 async function render(records = [resp(1, 10)]) {
   const r = await renderScreen(AlterarSenhaComponent, signedIn);
-  r.userService._loginKivoraDTO = dto(records, true);
+  r.inject(UserService)._loginKivoraDTO = dto(records, true);
   return r;
 }
 
@@ -127,7 +130,7 @@ describe('AlterarSenhaComponent', () => {
 
   it('the sign-out glyph deletes all saved state, unregisters push and opens /login clearing the history', async () => {
     const r = await render();
-    r.session.set('tok');
+    r.inject(SessionToken).set('tok');
     const glyph = r.el.querySelector('button.sair') as HTMLButtonElement;
     expect(glyph.getAttribute('aria-label')).toBe('Log-out');
     glyph.click();
@@ -135,7 +138,7 @@ describe('AlterarSenhaComponent', () => {
     await r.util.whenSaved();
     expect(r.settings.values.size).toBe(0);
     expect(r.secure.values.size).toBe(0);
-    expect(r.session.token()).toBeNull();
+    expect(r.inject(SessionToken).token()).toBeNull();
     expect(r.push.log.callsOf('unregister')).toHaveLength(1);
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
   });

@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
-import { dto, renderScreen, resp, settle } from '../../../../testing/account-screen';
+import { dto, resp } from '../../../../testing/fixtures';
+import { renderScreen, settle } from '../../../../testing/screen';
 import { EscolaComponent } from './escola.component';
 
 const tres = [resp(1, 10), resp(2, 20), resp(3, 30)];

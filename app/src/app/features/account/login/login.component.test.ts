@@ -1,37 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
-import { Util } from '../../../../shared/util';
-import type { LoginKivoraDTO } from '../records';
-import type { RespCrianca } from '../records';
-import { PushPort } from '../../../platform/push.port';
-import { SecureStore } from '../../../platform/secure-store.port';
-import { SettingsStore } from '../../../platform/settings-store.port';
-import {
-  FakeDeviceInfo,
-  FakePush,
-  FakeSecureStore,
-  FakeSettingsStore,
-  provideFakePlatform,
-} from '../../../platform/testing/fakes';
-import { DeviceInfo } from '../../../platform/device-info.port';
+import { renderScreen, settle } from '../../../../testing/screen';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { LoginComponent } from './login.component';
-
-const settle = () => new Promise<void>((r) => setTimeout(r));
-
-function resp(id: number, escola: number): RespCrianca {
-  return { id, tipousuario: 2, escola: { id: escola, nomefantasia: `Escola ${escola}` }, crianca: [] };
-}
-
-function dto(records: RespCrianca[], indtrocasenha = false): LoginKivoraDTO {
-  return { idusuario: 9, indtrocasenha, respcrianca: records };
-}
+import { dto, resp } from '../../../../testing/fixtures';
 
 interface Saved {
   usuario?: string;
@@ -43,61 +17,19 @@ interface Saved {
 }
 
 async function render(saved: Saved = {}) {
-  const alerts: { header?: string; message?: string }[] = [];
-  const nav = {
-    navigateRoot: vi.fn(async () => true),
-    navigateForward: vi.fn(async () => true),
-    back: vi.fn(),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePlatform(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      { provide: NavController, useValue: nav },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: { header?: string; message?: string }) => {
-            alerts.push({ header: options.header, message: options.message });
-            return { present: async () => undefined, onDidDismiss: async () => ({}) };
-          },
-        },
-      },
-    ],
-  });
-  const settings = TestBed.inject(SettingsStore) as FakeSettingsStore;
-  const secure = TestBed.inject(SecureStore) as FakeSecureStore;
-  if (saved.usuario !== undefined) settings.values.set('usuario', saved.usuario);
-  if (saved.senha !== undefined) secure.values.set('senha', saved.senha);
-  if (saved.manterconectado !== undefined)
-    settings.values.set('manterconectado', String(saved.manterconectado));
-  if (saved.deviceidpushtoken) settings.values.set('deviceidpushtoken', saved.deviceidpushtoken);
-  if (saved.idioma) settings.values.set('idioma', saved.idioma);
-  if (saved.languageCode)
-    (TestBed.inject(DeviceInfo) as FakeDeviceInfo).answer.languageCode = saved.languageCode;
-  const util = TestBed.inject(Util);
-  await util.load();
-  const fixture: ComponentFixture<LoginComponent> = TestBed.createComponent(LoginComponent);
-  await fixture.whenStable();
-  await settle();
-  await fixture.whenStable();
-  const http = TestBed.inject(HttpTestingController);
-  return {
-    fixture,
-    screen: fixture.componentInstance,
-    el: fixture.nativeElement as HTMLElement,
-    http,
-    nav,
-    alerts,
-    util,
+  const settings: Record<string, string> = {};
+  if (saved.usuario !== undefined) settings['usuario'] = saved.usuario;
+  if (saved.manterconectado !== undefined) settings['manterconectado'] = String(saved.manterconectado);
+  if (saved.deviceidpushtoken) settings['deviceidpushtoken'] = saved.deviceidpushtoken;
+  if (saved.idioma) settings['idioma'] = saved.idioma;
+  const r = await renderScreen(LoginComponent, {
     settings,
-    secure,
-    push: TestBed.inject(PushPort) as FakePush,
-    userService: TestBed.inject(UserService),
-    session: TestBed.inject(SessionToken),
-  };
+    senha: saved.senha,
+    device: saved.languageCode ? { languageCode: saved.languageCode } : {},
+  });
+  await settle();
+  await r.fixture.whenStable();
+  return { ...r, userService: r.inject(UserService), session: r.inject(SessionToken) };
 }
 
 type Rendered = Awaited<ReturnType<typeof render>>;

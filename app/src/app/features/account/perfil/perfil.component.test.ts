@@ -1,7 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
-import { dto, renderScreen, resp, settle } from '../../../../testing/account-screen';
+import { dto, resp } from '../../../../testing/fixtures';
+import { renderScreen, settle } from '../../../../testing/screen';
+import { SessionToken } from '../../../core/session-token';
+import { UserService } from '../user.service';
 import { PerfilComponent } from './perfil.component';
 
 const signedIn = {
@@ -18,7 +21,7 @@ const signedIn = {
 
 async function render() {
   const r = await renderScreen(PerfilComponent, signedIn);
-  r.userService._loginKivoraDTO = dto([resp(1, 10)]);
+  r.inject(UserService)._loginKivoraDTO = dto([resp(1, 10)]);
   r.util.getLangs();
   await r.fixture.whenStable();
   return r;
@@ -160,13 +163,13 @@ describe('PerfilComponent', () => {
 
   it('sign-out deletes every saved key and the password, unregisters push, and opens /login clearing the history', async () => {
     const r = await render();
-    r.session.set('tok');
+    r.inject(SessionToken).set('tok');
     await r.screen.tapLogout();
     await settle();
     await r.util.whenSaved();
     expect(r.settings.values.size).toBe(0);
     expect(r.secure.values.size).toBe(0);
-    expect(r.session.token()).toBeNull();
+    expect(r.inject(SessionToken).token()).toBeNull();
     expect(r.push.log.callsOf('unregister')).toHaveLength(1);
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     r.http.expectNone(() => true);

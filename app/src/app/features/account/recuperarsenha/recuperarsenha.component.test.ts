@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
-import { renderScreen } from '../../../../testing/account-screen';
+import { renderScreen } from '../../../../testing/screen';
 import { RecuperarSenhaComponent } from './recuperarsenha.component';
 
 type Respond = (req: ReturnType<HttpTestingController['expectOne']>) => void;

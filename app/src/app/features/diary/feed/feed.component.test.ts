@@ -1,21 +1,13 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject } from 'rxjs';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { convertToParamMap } from '@angular/router';
 import { Config } from '../../../../shared/config';
-import { Util } from '../../../../shared/util';
+import { renderScreen, settle } from '../../../../testing/screen';
 import type { Crianca } from '../../account/records';
 import type { Escola } from '../../account/records';
 import type { Feed } from '../records';
-import { provideFakePlatform } from '../../../platform/testing/fakes';
 import { FeedComponent } from './feed.component';
 import { ModalFotoComponent } from './modalfoto/modalfoto.component';
-
-const settle = () => new Promise<void>((r) => setTimeout(r));
 
 const lia: Crianca = { id: 31, idescola: 4, nome: 'Lia Prado', fotocrianca: 'https://f.example/lia.jpg' };
 const teo: Crianca = { id: 32, idescola: 4, nome: 'Teo Prado' };
@@ -37,42 +29,16 @@ interface Options {
 let http: HttpTestingController | undefined;
 
 async function render({ tab, escola = {}, id = '31' }: Options = {}) {
-  const nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
-  const presented: { component: unknown; componentProps?: Record<string, unknown> }[] = [];
-  const modalController = {
-    create: vi.fn(async (options: { component: unknown; componentProps?: Record<string, unknown> }) => {
-      presented.push(options);
-      return { present: async () => undefined };
-    }),
-  };
-  const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePlatform(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
-      { provide: NavController, useValue: nav },
-      { provide: ModalController, useValue: modalController },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          paramMap: params,
-          snapshot: { queryParamMap: convertToParamMap(tab === undefined ? {} : { tab }) },
-        },
-      },
-    ],
-  });
-  const util = TestBed.inject(Util);
-  await util.load();
   const link = { id: 7, tipousuario: 3, escola: { id: 4, ...escola }, crianca: [lia, teo] };
-  util.setLoginKivoraDTO({ idusuario: 900, respcrianca: [link] });
-  util.setRespCriancaSelecionado(link);
-  http = TestBed.inject(HttpTestingController);
-  const fixture: ComponentFixture<FeedComponent> = TestBed.createComponent(FeedComponent);
-  const component = fixture.componentInstance;
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const r = await renderScreen(FeedComponent, {
+    login: { idusuario: 900, respcrianca: [link] },
+    selected: link,
+    params: { id },
+    queryParams: tab === undefined ? {} : { tab },
+  });
+  const { fixture, el, util, nav, params, modals: presented } = r;
+  const component = r.screen;
+  http = r.http;
 
   const stable = async () => {
     await settle();

@@ -1,5 +1,8 @@
 import type { Seguro } from '../records';
+import { TestBed } from '@angular/core/testing';
+import { record } from '../../../../testing/fixtures';
 import { renderScreen, settle } from '../../../../testing/screen';
+import { SeguroService } from '../seguro.service';
 import { CarteirinhaComponent } from './carteirinha.component';
 
 const seguro: Seguro = {
@@ -23,9 +26,10 @@ const seguro: Seguro = {
 
 async function render(selecionado: Seguro | null = seguro) {
   const r = await renderScreen(CarteirinhaComponent, {
+    selected: record(),
     params: { id: '5' },
     url: '/carteirinha/5',
-    seguroSelecionado: selecionado ?? undefined,
+    before: () => (TestBed.inject(SeguroService)._SeguroSelecionado = selecionado ?? undefined),
   });
   await settle();
   return r;

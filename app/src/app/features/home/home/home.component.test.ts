@@ -6,7 +6,9 @@ import type { Seguro } from '../records';
 import { slideAnimation } from '../../../ui/slide';
 import { HomeComponent } from './home.component';
 import { TILES, homeTiles } from './home-tiles';
-import { pedro, record, renderScreen, settle } from '../../../../testing/screen';
+import { pedro, record } from '../../../../testing/fixtures';
+import { renderScreen, settle } from '../../../../testing/screen';
+import { SeguroService } from '../seguro.service';
 
 const allOn: Escola = {
   id: 10,
@@ -120,7 +122,10 @@ describe('HomeComponent', () => {
       [['/mensagem', 5], { queryParams: { idcabecalho: '3' } }],
     ],
   ])('routes a %s payload once, when the screen first enters', async (_name, payload, call) => {
-    const r = await renderScreen(HomeComponent, { queryParams: { dataPush: JSON.stringify(payload) } });
+    const r = await renderScreen(HomeComponent, {
+      selected: record(),
+      queryParams: { dataPush: JSON.stringify(payload) },
+    });
     expect(r.nav.navigateForward).not.toHaveBeenCalled();
     r.screen.ionViewWillEnter();
     r.screen.ionViewDidEnter();
@@ -135,7 +140,7 @@ describe('HomeComponent', () => {
   it.each(['{"idcrianca": 99, "funcao": "FEED"}', '{bad json', '{"idcrianca": 5, "funcao": "X"}'])(
     'stays on the home screen for the payload %s',
     async (dataPush) => {
-      const r = await renderScreen(HomeComponent, { queryParams: { dataPush } });
+      const r = await renderScreen(HomeComponent, { selected: record(), queryParams: { dataPush } });
       r.screen.ionViewWillEnter();
       r.screen.ionViewDidEnter();
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
@@ -144,7 +149,7 @@ describe('HomeComponent', () => {
   );
 
   it('shows the record selected now when school selection reopens it in place', async () => {
-    const r = await renderScreen(HomeComponent);
+    const r = await renderScreen(HomeComponent, { selected: record() });
     r.util.setRespCriancaSelecionado(record({ escola: { id: 20, nomefantasia: 'Outra' }, crianca: [pedro] }));
     r.screen.ionViewWillEnter();
     await r.fixture.whenStable();
@@ -153,7 +158,7 @@ describe('HomeComponent', () => {
   });
 
   it('with nothing selected it goes to the login screen', async () => {
-    const r = await renderScreen(HomeComponent, { selected: null });
+    const r = await renderScreen(HomeComponent);
     r.screen.ionViewWillEnter();
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
   });
@@ -181,8 +186,8 @@ describe('HomeComponent', () => {
       expect(req.request.body).toEqual({ IdCrianca: 5, IdEscola: 10 });
       req.flush(answer);
       await settle();
-      expect(r.seguroService._arSeguros).toEqual(answer);
-      expect(r.seguroService._SeguroSelecionado).toEqual(selects ? answer[0] : undefined);
+      expect(r.inject(SeguroService)._arSeguros).toEqual(answer);
+      expect(r.inject(SeguroService)._SeguroSelecionado).toEqual(selects ? answer[0] : undefined);
       expect(r.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(commands, { animation: slideAnimation });
       expect(r.alerts).toEqual([]);
     });
@@ -190,12 +195,12 @@ describe('HomeComponent', () => {
     it('no record: the "Seguro" alert, and the fields keep what they held', async () => {
       const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
       const earlier = [seguro(6, 'X')];
-      r.seguroService._arSeguros = earlier;
+      r.inject(SeguroService)._arSeguros = earlier;
       await tap(0, r);
       r.http.expectOne(Config.CarteirinhaSeguro).flush([]);
       await settle();
       expect(r.alerts).toEqual([{ header: 'Seguro', message: 'Não há seguro criado para este aluno.' }]);
-      expect(r.seguroService._arSeguros).toBe(earlier);
+      expect(r.inject(SeguroService)._arSeguros).toBe(earlier);
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
     });
 
@@ -208,7 +213,7 @@ describe('HomeComponent', () => {
       await settle();
       expect(r.alerts).toEqual([]);
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
-      expect(r.seguroService._arSeguros).toBeUndefined();
+      expect(r.inject(SeguroService)._arSeguros).toBeUndefined();
     });
 
     it("while a lookup runs, further insurance taps are ignored: one child's answer never opens for another", async () => {
@@ -243,7 +248,7 @@ describe('HomeComponent', () => {
       r.http.expectOne(Config.CarteirinhaSeguro).flush([seguro(5, 'A')]);
       await settle();
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
-      expect(r.seguroService._SeguroSelecionado).toBeUndefined();
+      expect(r.inject(SeguroService)._SeguroSelecionado).toBeUndefined();
     });
   });
 });

@@ -1,6 +1,9 @@
 import { SeguroComponent } from './seguro.component';
 import { slideAnimation } from '../../../ui/slide';
+import { TestBed } from '@angular/core/testing';
+import { record } from '../../../../testing/fixtures';
 import { renderScreen } from '../../../../testing/screen';
+import { SeguroService } from '../seguro.service';
 import type { Seguro } from '../records';
 
 const dois: Seguro[] = [
@@ -9,7 +12,12 @@ const dois: Seguro[] = [
 ];
 
 function render(arSeguros: Seguro[] | undefined) {
-  return renderScreen(SeguroComponent, { params: { id: '6' }, arSeguros });
+  return renderScreen(SeguroComponent, {
+    selected: record(),
+    params: { id: '6' },
+    url: '/',
+    before: () => (TestBed.inject(SeguroService)._arSeguros = arSeguros),
+  });
 }
 
 describe('SeguroComponent', () => {
@@ -36,7 +44,7 @@ describe('SeguroComponent', () => {
   it("a tap selects that record and slides in the card of the record's child", async () => {
     const r = await render(dois);
     r.el.querySelectorAll<HTMLButtonElement>('button.seguro')[1].click();
-    expect(r.seguroService._SeguroSelecionado).toBe(dois[1]);
+    expect(r.inject(SeguroService)._SeguroSelecionado).toBe(dois[1]);
     expect(r.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/carteirinha', 6], {
       animation: slideAnimation,
     });

@@ -1,14 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { Util } from '../../../../../shared/util';
+import { renderScreen, settle } from '../../../../../testing/screen';
 import { PhotoGallery } from '../../../../platform/photo-gallery.port';
-import { FakePhotoGallery, provideFakePlatform } from '../../../../platform/testing/fakes';
+import type { FakePhotoGallery } from '../../../../platform/testing/fakes';
 import { Alerts } from '../../../../ui/alerts';
 import { ModalFotoComponent } from './modalfoto.component';
 
 const URL_FOTO = 'https://fotos.example/atividade/1.jpg';
-const settle = () => new Promise<void>((r) => setTimeout(r));
 
 interface Options {
   /** What the gallery answers when asked for permission; a promise keeps it unanswered. */
@@ -27,28 +24,21 @@ async function open({ permission = true, confirms = false }: Options = {}) {
       return confirms;
     }),
   };
-  const dismiss = vi.fn(async () => true);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePlatform(),
-      { provide: Alerts, useValue: alerts },
-      { provide: ModalController, useValue: { dismiss } },
-    ],
-  });
-  await TestBed.inject(Util).load();
-  const gallery = TestBed.inject(PhotoGallery) as FakePhotoGallery;
   const answers = [permission];
-  vi.spyOn(gallery, 'requestPermission').mockImplementation(async () => {
-    gallery.log.record('requestPermission');
-    return (await (answers.shift() ?? true)) as boolean;
+  const { fixture, el, gallery, modalController } = await renderScreen(ModalFotoComponent, {
+    providers: [{ provide: Alerts, useValue: alerts }],
+    before: () => {
+      const gallery = TestBed.inject(PhotoGallery) as FakePhotoGallery;
+      vi.spyOn(gallery, 'requestPermission').mockImplementation(async () => {
+        gallery.log.record('requestPermission');
+        return (await (answers.shift() ?? true)) as boolean;
+      });
+    },
+    // As the modal controller hands its props over: a plain assignment before the first check.
+    init: (viewer) => Object.assign(viewer, { urlfoto: URL_FOTO }),
   });
-  const fixture = TestBed.createComponent(ModalFotoComponent);
-  // As the modal controller hands its props over: a plain assignment before the first check.
-  Object.assign(fixture.componentInstance, { urlfoto: URL_FOTO });
-  await fixture.whenStable();
+  const dismiss = modalController.dismiss;
   await settle();
-  const el = fixture.nativeElement as HTMLElement;
   const tapDownload = async () => {
     el.querySelector<HTMLButtonElement>('.download')?.click();
     await settle();
