@@ -1,0 +1,62 @@
+import Type, { type Static } from 'typebox';
+import { errorAnswers } from './common.ts';
+import { funcoes, relayTokenPattern } from './push-constants.ts';
+
+/** What a notification is about (see `funcoes`); spelled out, as a mapped list would type as never. */
+export const Funcao = Type.Union([
+  Type.Literal(funcoes[0]),
+  Type.Literal(funcoes[1]),
+  Type.Literal(funcoes[2]),
+]);
+export type Funcao = Static<typeof Funcao>;
+
+/**
+ * The payload of a notification: the JSON text of the data key `dataPush`, members in this order.
+ * `idcabecalho` is the message thread for "MENSAGEM" and 0 for the other kinds.
+ */
+export const DataPush = Type.Object({
+  idescola: Type.Integer(),
+  idcrianca: Type.Integer(),
+  funcao: Funcao,
+  idcabecalho: Type.Integer(),
+});
+export type DataPush = Static<typeof DataPush>;
+
+/** One notification as every sender carries it: the title and body the system shows, and the payload as text. */
+export const PushMessage = Type.Object({
+  title: Type.String(),
+  body: Type.String(),
+  /** `DataPush` as JSON text. */
+  dataPush: Type.String(),
+});
+export type PushMessage = Static<typeof PushMessage>;
+
+// ---- the relay stream ----------------------------------------------------------------------------
+
+/** The device token travels in the body, not the address: addresses end up in logs. */
+export const RelayStreamBody = Type.Object({
+  DeviceId: Type.String({ pattern: relayTokenPattern.source }),
+  /** The id of the last event this device received, to replay what a dropped stream missed. */
+  LastEventId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+});
+export type RelayStreamBody = Static<typeof RelayStreamBody>;
+
+/** Data of the "ready" event: how often the server writes a heartbeat comment. */
+export const RelayReady = Type.Object({ heartbeatMs: Type.Integer() });
+export type RelayReady = Static<typeof RelayReady>;
+
+/** Data of the "push" event. */
+export const RelayPush = PushMessage;
+export type RelayPush = PushMessage;
+
+/** Data of the "end" event: why the server closed the stream. */
+export const RelayEnd = Type.Object({ reason: Type.Literal('session') });
+export type RelayEnd = Static<typeof RelayEnd>;
+
+export const RelayStreamRoute = {
+  body: RelayStreamBody,
+  response: {
+    200: Type.Unknown({ description: 'text/event-stream: events "ready", "push" and "end"' }),
+    ...errorAnswers,
+  },
+} as const;
