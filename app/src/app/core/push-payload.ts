@@ -1,7 +1,11 @@
+import type { DataPush } from '@kivora/contract';
 import { parseId } from './child-route';
 
-/** A notification payload as the school server sent it: a JSON object whose members may be anything. */
-export type DataPushPayload = Readonly<Record<string, unknown>>;
+/**
+ * A notification payload as a school server sent it: the contract's members, each possibly absent or
+ * of another type (ids come as text from some servers), so each is checked where it is read.
+ */
+export type DataPushPayload = { readonly [Member in keyof DataPush]?: unknown };
 
 /** The payload of a notification (the JSON text of `dataPush`), or null when the text is not a JSON object. */
 export function parseDataPush(text: string): DataPushPayload | null {
@@ -17,7 +21,7 @@ export function parseDataPush(text: string): DataPushPayload | null {
 
 /** The school a notification payload names, as sent (a number or its text), or undefined. */
 export function idEscolaDataPush(text: string): number | string | undefined {
-  const id = parseDataPush(text)?.['idescola'];
+  const id = parseDataPush(text)?.idescola;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }
 

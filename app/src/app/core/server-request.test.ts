@@ -21,7 +21,7 @@ describe('ServerRequest', () => {
 
   it('posts the body as JSON with only the Content-Type header', async () => {
     const body = { IdCrianca: 5, Page: 1, PageSize: 20 };
-    const done = server.post<unknown[]>(url, body, 'array');
+    const done = server.post<unknown, unknown[]>(url, body, 'array');
     const req = http.expectOne(url);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual(body);
@@ -44,7 +44,7 @@ describe('ServerRequest', () => {
 
   it('keeps every field of an object answer', async () => {
     const answer = { status: true, token: 'abc', loginKivoraDTO: { idusuario: 3, respcrianca: [], novo: 1 } };
-    const done = server.post<{ loginKivoraDTO: LoginKivoraDTO }>(Config.LoginKivora, {}, 'object');
+    const done = server.post<unknown, { loginKivoraDTO: LoginKivoraDTO }>(Config.LoginKivora, {}, 'object');
     http.expectOne(Config.LoginKivora).flush(JSON.stringify(answer));
     await expect(done).resolves.toEqual({ ok: true, value: answer });
   });

@@ -9,6 +9,13 @@ import type { Outcome, RequestFailure } from './outcome';
  */
 export type AnswerShape = 'array' | 'object' | 'any';
 
+/**
+ * A request body as the app sends it: every member of the contract's body is written, in the
+ * server's order, and one whose value the app lacks (a member absent from a received record) is
+ * undefined, which JSON leaves out.
+ */
+export type Outgoing<Body> = { [Member in keyof Body]: Body[Member] | undefined };
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function parse(text: string | null): { ok: true; value: unknown } | { ok: false } {
@@ -44,8 +51,12 @@ export class ServerRequest {
   private readonly http = inject(HttpClient);
 
   /** JSON POST with the single header "Content-Type: application/json". */
-  post<T>(url: string, body: unknown, shape: AnswerShape = 'any'): Promise<Outcome<T>> {
-    return this.run<T>(
+  post<Body, Answer>(
+    url: string,
+    body: Outgoing<Body>,
+    shape: AnswerShape = 'any',
+  ): Promise<Outcome<Answer>> {
+    return this.run<Answer>(
       this.http.post(url, body, { headers: JSON_HEADERS, observe: 'response', responseType: 'text' }),
       shape,
     );

@@ -1,81 +1,40 @@
-/** A child (pupil). `id` is the number carried by the ":id" routes. */
-export interface Crianca {
-  id: number;
-  idescola?: number;
-  nome?: string;
-  fotocrianca?: string;
-  turmas?: Turma[];
-  unidades?: Unidade[];
-  /** The child's code in the health-evolution service. */
-  codAlunoKestrium?: string | number;
-  [field: string]: unknown;
-}
-
-/**
- * The school record of a guardian-child record. An absent or false flag hides its feature.
- * Records keep every field of the server's JSON, including ones the app never reads.
- */
-export interface Escola {
-  id: number;
-  nomefantasia?: string;
-  fotoescola?: string;
-  indprotocolosaude?: boolean;
-  indseguro?: boolean;
-  indfinanceiro?: boolean;
-  indcalendario?: boolean;
-  indconteudo?: boolean;
-  indkivoradocs?: boolean;
-  indkestrium?: boolean;
-  /** Address of the school's content web page. */
-  url?: string;
-  [field: string]: unknown;
-}
-
-/** The login result: the user and one guardian-child record per school. */
-export interface LoginKivoraDTO {
-  idusuario: number;
-  /** True when the server demands a new password before going on. */
-  indtrocasenha?: boolean;
-  respcrianca: RespCrianca[];
-  [field: string]: unknown;
-}
-
-/** The guardian-child record of one school: the guardian's profile there and their children. */
-export interface RespCrianca {
-  /** Id of this guardian in this school. */
-  id: number;
-  /** The guardian's user type code, passed back to the server as received. */
-  tipousuario?: unknown;
-  escola: Escola;
-  /** The guardian's children in this school, in the server's order. */
-  crianca: Crianca[];
-  [field: string]: unknown;
-}
+import type * as wire from '@kivora/contract';
+import type { Received } from '../../core/received';
 
 /** A class of a child. */
-export interface Turma {
-  idturma: number;
-  idunidade?: number;
-  nometurma?: string;
-  [field: string]: unknown;
-}
+export type Turma = Received<wire.Turma, 'idturma'>;
 
 /** A school unit a child belongs to. */
-export interface Unidade {
-  idunidade: number;
-  nomeunidade?: string;
-  /** Read by the heading of the health-protocol screen. */
-  nome?: string;
-  [field: string]: unknown;
-}
+export type Unidade = Received<wire.Unidade, 'idunidade'>;
 
-/** The sign-in request. Built from the saved credentials or what the user typed. */
-export interface User {
-  Usuario?: string;
-  Senha?: string;
-  /** "ANDROID" or "IOS". */
-  Os?: string;
-  App?: string;
-  VersaoApp?: string;
-  [field: string]: unknown;
-}
+/** A child (pupil). `id` is the number carried by the ":id" routes. */
+export type Crianca = Received<wire.Crianca, 'id', { turmas: Turma[]; unidades: Unidade[] }>;
+
+/** The school of a guardian-child record. An absent or false flag hides its feature. */
+export type Escola = Received<wire.Escola, 'id'>;
+
+/**
+ * The guardian-child record of one school: the guardian's profile there and their children.
+ * `tipousuario` is passed back to the server as received: other school servers send it as text.
+ */
+export type RespCrianca = Received<
+  wire.RespCrianca,
+  'id' | 'escola' | 'crianca',
+  { escola: Escola; crianca: Crianca[]; tipousuario: wire.UserTypeCode }
+>;
+
+/** The login result: the user and one guardian-child record per school. */
+export type LoginKivoraDTO = Received<
+  wire.LoginKivoraDTO,
+  'idusuario' | 'respcrianca',
+  { respcrianca: RespCrianca[] }
+>;
+
+/** The sign-in request, built from the saved credentials or what the user typed. */
+export type User = Received<wire.LoginKivoraBody>;
+
+/** The sign-in answer. `status` other than true is a refused login; `token` is the session credential. */
+export type LoginAnswer = Received<wire.LoginKivoraAnswer, never, { loginKivoraDTO: LoginKivoraDTO }>;
+
+/** A password-change answer: an object (with the user's `login`) when changed; false, null or empty when refused. */
+export type AlterarSenhaAnswer = Received<Exclude<wire.UsuarioUpdateSenhaAnswer, false>> | false | null | '';

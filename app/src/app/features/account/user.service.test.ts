@@ -1,3 +1,4 @@
+import type { UserTypeCode } from '@kivora/contract';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Config } from '../../../shared/config';
 import type { LoginKivoraDTO } from './records';
@@ -6,7 +7,7 @@ import { setUpTestBed } from '../../../testing/screen';
 import { SessionToken } from '../../core/session-token';
 import { UserService, senhaAlterada } from './user.service';
 
-function resp(id: number, escola: number, tipousuario: unknown = 2): RespCrianca {
+function resp(id: number, escola: number, tipousuario: UserTypeCode = 2): RespCrianca {
   return { id, tipousuario, escola: { id: escola, nomefantasia: `Escola ${escola}` }, crianca: [] };
 }
 

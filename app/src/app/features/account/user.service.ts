@@ -1,22 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../../shared/config';
 import { Util } from '../../../shared/util';
-import type { LoginKivoraDTO } from './records';
+import type {
+  RecuperaSenhaBody,
+  UpdateDataUltimoAcessoBody,
+  UpdateDeviceIdBody,
+  UsuarioUpdateSenhaBody,
+} from '@kivora/contract';
 import type { Outcome } from '../../core/outcome';
-import type { User } from './records';
+import type { AlterarSenhaAnswer, LoginAnswer, LoginKivoraDTO, User } from './records';
 import { ServerRequest } from '../../core/server-request';
 import { SessionToken } from '../../core/session-token';
-
-/** The sign-in answer. `status` other than true is a refused login; `token` is the session credential. */
-export interface LoginAnswer {
-  status?: unknown;
-  loginKivoraDTO?: LoginKivoraDTO;
-  token?: unknown;
-  [field: string]: unknown;
-}
-
-/** A password-change answer: an object (with the user's `login`) when changed; false, null or empty when refused. */
-export type AlterarSenhaAnswer = { login?: unknown; [field: string]: unknown } | false | null | '';
 
 /** True when a password-change answer says the change was made. */
 export function senhaAlterada(answer: unknown): answer is { login?: unknown; [field: string]: unknown } {
@@ -36,7 +30,7 @@ export class UserService {
   /** Signs in; an accepted answer's token becomes the session credential of the following requests. */
   async login(user: User): Promise<Outcome<LoginAnswer>> {
     user.App = Config.App;
-    const outcome = await this.server.post<LoginAnswer>(Config.LoginKivora, user, 'object');
+    const outcome = await this.server.post<User, LoginAnswer>(Config.LoginKivora, user, 'object');
     if (outcome.ok && outcome.value.status === true) this.session.set(stringOrNull(outcome.value.token));
     return outcome;
   }
@@ -47,7 +41,7 @@ export class UserService {
     senhaNova: string,
     senhaConfirmacao: string,
   ): Promise<Outcome<AlterarSenhaAnswer>> {
-    return this.server.post<AlterarSenhaAnswer>(Config.UsuarioUpdateSenha, {
+    return this.server.post<UsuarioUpdateSenhaBody, AlterarSenhaAnswer>(Config.UsuarioUpdateSenha, {
       IdUsuario: idUsuario,
       SenhaAntiga: senhaAntiga,
       SenhaNova: senhaNova,
@@ -56,7 +50,10 @@ export class UserService {
   }
 
   recuperarSenha(email: string): Promise<Outcome<unknown>> {
-    return this.server.post<unknown>(Config.RecuperaSenha, { Email: email, App: Config.App });
+    return this.server.post<RecuperaSenhaBody, unknown>(Config.RecuperaSenha, {
+      Email: email,
+      App: Config.App,
+    });
   }
 
   /**
@@ -66,7 +63,7 @@ export class UserService {
   atualizaUltimoAcesso(versaoApp: string | undefined): Promise<Outcome<unknown>> | undefined {
     const resp = this.util.getRespCriancaSelecionado();
     if (!resp) return undefined;
-    return this.server.post<unknown>(Config.UpdateDataUltimoAcesso, {
+    return this.server.post<UpdateDataUltimoAcessoBody, unknown>(Config.UpdateDataUltimoAcesso, {
       Id: resp.id,
       IdEscola: resp.escola?.id,
       TipoUsuario: resp.tipousuario,
@@ -82,7 +79,7 @@ export class UserService {
     if (token === '') return undefined;
     const resp = this.util.getRespCriancaSelecionado();
     if (!resp) return undefined;
-    return this.server.post<unknown>(Config.UpdateDeviceId, {
+    return this.server.post<UpdateDeviceIdBody, unknown>(Config.UpdateDeviceId, {
       Id: resp.id,
       Tipo: resp.tipousuario,
       DeviceId: token,

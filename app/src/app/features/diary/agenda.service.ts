@@ -1,14 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../../shared/config';
 import { Util } from '../../../shared/util';
-import type { Cabecalho } from './records';
-import type { Comunicado } from './records';
+import type {
+  CabecalhoMensagemByIdCriancaBody,
+  ConfirmacaoEventoBody,
+  EnviaMensagemByAlunoResponsavelBody,
+  EventoComunicadoByIdCriancaBody,
+  FeedByIdCriancaBody,
+  FinanceiroByAlunoBody,
+  ListaPresencaoAlunoBody,
+  MensagensByCriancaResponsavelBody,
+} from '@kivora/contract';
 import type { Crianca } from '../account/records';
-import type { EventoConfirmado } from './records';
-import type { Feed } from './records';
-import type { Financeiro } from '../home/records';
-import type { ListaPresenca } from '../home/records';
-import type { EnvioMensagemAnswer, Mensagem } from './records';
+import type { Financeiro, ListaPresenca } from '../home/records';
+import type { Cabecalho, Comunicado, EnvioMensagemAnswer, EventoConfirmado, Feed, Mensagem } from './records';
 import type { Outcome, RequestFailure } from '../../core/outcome';
 import { ServerRequest } from '../../core/server-request';
 
@@ -31,7 +36,7 @@ export class AgendaService {
   _cabecalhoSelecionado: Cabecalho | undefined;
 
   feed(crianca: Crianca, pagina: number): Promise<Outcome<Feed[]>> {
-    return this.server.post<Feed[]>(
+    return this.server.post<FeedByIdCriancaBody, Feed[]>(
       Config.FeedByIdCrianca,
       {
         IdCrianca: crianca.id,
@@ -46,7 +51,7 @@ export class AgendaService {
 
   comunicado(crianca: Crianca, pagina: number): Promise<Outcome<Comunicado[]>> {
     const link = this.util.getRespCriancaSelecionado();
-    return this.server.post<Comunicado[]>(
+    return this.server.post<EventoComunicadoByIdCriancaBody, Comunicado[]>(
       Config.EventoComunicadoByIdCrianca,
       {
         IdCrianca: crianca.id,
@@ -61,7 +66,7 @@ export class AgendaService {
 
   comunicadoResposta(comunicado: Comunicado, resposta: boolean): Promise<Outcome<EventoConfirmado>> {
     const link = this.util.getRespCriancaSelecionado();
-    return this.server.post<EventoConfirmado>(
+    return this.server.post<ConfirmacaoEventoBody, EventoConfirmado>(
       Config.ConfirmacaoEvento,
       {
         IdUsuario: this.util.getLoginKivoraDTO()?.idusuario,
@@ -75,7 +80,7 @@ export class AgendaService {
   }
 
   cabecalho(crianca: Crianca): Promise<Outcome<Cabecalho[]>> {
-    return this.server.post<Cabecalho[]>(
+    return this.server.post<CabecalhoMensagemByIdCriancaBody, Cabecalho[]>(
       Config.CabecalhoMensagemByIdCrianca,
       { IdCrianca: crianca.id },
       'array',
@@ -86,7 +91,7 @@ export class AgendaService {
     const header = this._cabecalhoSelecionado;
     if (!header) return noThread();
     const link = this.util.getRespCriancaSelecionado();
-    return this.server.post<Mensagem[]>(
+    return this.server.post<MensagensByCriancaResponsavelBody, Mensagem[]>(
       Config.MensagensByCriancaResponsavel,
       {
         IdFuncionario: header.idfuncionario,
@@ -107,7 +112,7 @@ export class AgendaService {
     const header = this._cabecalhoSelecionado;
     if (!header) return noThread();
     const link = this.util.getRespCriancaSelecionado();
-    return this.server.post<EnvioMensagemAnswer>(
+    return this.server.post<EnviaMensagemByAlunoResponsavelBody, EnvioMensagemAnswer>(
       Config.EnviaMensagemByAlunoResponsavel,
       {
         UsuarioLogado: link?.tipousuario,
@@ -129,7 +134,7 @@ export class AgendaService {
     idunidade: number,
     idescola: number,
   ): Promise<Outcome<ListaPresenca[]>> {
-    return this.server.post<ListaPresenca[]>(
+    return this.server.post<ListaPresencaoAlunoBody, ListaPresenca[]>(
       Config.ListaPresencaoAluno,
       { IdCrianca: crianca.id, IdTurma: idturma, IdUnidade: idunidade, IdEscola: idescola },
       'array',
@@ -137,7 +142,7 @@ export class AgendaService {
   }
 
   financeiro(crianca: Crianca, pagina: number): Promise<Outcome<Financeiro[]>> {
-    return this.server.post<Financeiro[]>(
+    return this.server.post<FinanceiroByAlunoBody, Financeiro[]>(
       Config.FinanceiroByAluno,
       {
         IdCrianca: crianca.id,

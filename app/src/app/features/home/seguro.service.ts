@@ -1,3 +1,4 @@
+import type { CarteirinhaSeguroBody } from '@kivora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Config } from '../../../shared/config';
 import type { Crianca } from '../account/records';
@@ -20,7 +21,7 @@ export class SeguroService {
 
   /** The child's insurance records, in the server's order; an empty list is no insurance, not a failure. */
   retornaSeguros(crianca: Pick<Crianca, 'id' | 'idescola'>): Promise<Outcome<Seguro[]>> {
-    return this.server.post<Seguro[]>(
+    return this.server.post<CarteirinhaSeguroBody, Seguro[]>(
       Config.CarteirinhaSeguro,
       { IdCrianca: crianca.id, IdEscola: crianca.idescola },
       'array',
