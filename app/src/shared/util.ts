@@ -178,7 +178,7 @@ export class Util {
   /** A copy of the child with this id among the selected record's children (memory only). */
   getCriancaById(id: number): Crianca | undefined {
     const found = this.respCriancaSelecionado?.crianca?.find((c) => Number(c?.id) === Number(id));
-    return found === undefined ? undefined : (JSON.parse(JSON.stringify(found)) as Crianca);
+    return found === undefined ? undefined : structuredClone(found);
   }
 
   /** The thread's read mark; on first use the current date-time becomes the mark. */

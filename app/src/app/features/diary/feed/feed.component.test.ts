@@ -1,3 +1,4 @@
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
@@ -38,6 +39,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   });
   const { fixture, el, util, nav, params, modals: presented } = r;
   const component = r.screen;
+  const activities = component.atividades();
   http = r.http;
 
   const stable = async () => {
@@ -57,18 +59,18 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   const titles = () => [...el.querySelectorAll('app-feed-card .title')].map((t) => t.textContent?.trim());
   const loadMore = async () => {
     const event = { target: { complete: vi.fn() } };
-    const done = component.onLoadMoreFeed(event);
+    const done = activities.onLoadMoreFeed(event as unknown as InfiniteScrollCustomEvent);
     await stable();
     return { event, done };
   };
   const refresh = async () => {
     const event = { target: { complete: vi.fn() } };
-    const done = component.onRefreshFeed(event);
+    const done = activities.onRefreshFeed(event as unknown as RefresherCustomEvent);
     await stable();
     return { event, done };
   };
   const search = async (text: string) => {
-    component.onTextChange(new CustomEvent('ionInput', { detail: { value: text } }));
+    activities.onTextChange(new CustomEvent('ionInput', { detail: { value: text } }));
     await stable();
   };
   const tapTab = async (index: number) => {
@@ -80,6 +82,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   return {
     fixture,
     component,
+    activities,
     el,
     util,
     nav,
@@ -209,7 +212,7 @@ describe('FeedComponent', () => {
 
   describe('paging', () => {
     it('with 20, 20 and 5 records asks for page 4, gets nothing and stops', async () => {
-      const { component, answerFeed, loadMore, titles, http } = await render();
+      const { activities, answerFeed, loadMore, titles, http } = await render();
       expect(await answerFeed(feeds(20, 'p1'))).toBe(1);
       await loadMore();
       expect(await answerFeed(feeds(20, 'p2'))).toBe(2);
@@ -220,7 +223,7 @@ describe('FeedComponent', () => {
       expect(event.target.complete).toHaveBeenCalled();
       expect(titles()).toHaveLength(45);
       expect(titles()[44]).toBe('p3 5');
-      expect(component['semMais']()).toBe(true);
+      expect(activities['semMais']()).toBe(true);
       await loadMore();
       http.expectNone(Config.FeedByIdCrianca);
     });
@@ -238,11 +241,11 @@ describe('FeedComponent', () => {
     });
 
     it('pull-to-refresh empties the list at once, shows page 1 again and then ends its indicator', async () => {
-      const { el, answerFeed, loadMore, refresh, titles, component } = await render();
+      const { el, answerFeed, loadMore, refresh, titles, activities } = await render();
       await answerFeed(feeds(20, 'p1'));
       await loadMore();
       await answerFeed([]);
-      expect(component['semMais']()).toBe(true);
+      expect(activities['semMais']()).toBe(true);
       const { event, done } = await refresh();
       expect(titles()).toEqual([]);
       expect(el.querySelector('#feed-tab-0 app-empty-list')).not.toBeNull();
@@ -252,8 +255,8 @@ describe('FeedComponent', () => {
       expect(event.target.complete).toHaveBeenCalled();
       expect(titles()).toEqual(['novo 1', 'novo 2']);
       // The refresh re-armed loading more.
-      expect(component['semMais']()).toBe(false);
-      expect(component._paginaretfeed).toBe(1);
+      expect(activities['semMais']()).toBe(false);
+      expect(activities._paginaretfeed).toBe(1);
     });
 
     it('a page asked for before a refresh is dropped when it arrives after it', async () => {
@@ -279,7 +282,7 @@ describe('FeedComponent', () => {
         { atividade: '<p>sem título, abacate</p>' },
         { nome: 'Abacaxi', atividade: '<p>fruta</p>' },
       ]);
-      r.component.onSearchTap();
+      r.activities.onSearchTap();
       await r.stable();
       return r;
     }
@@ -298,17 +301,17 @@ describe('FeedComponent', () => {
     });
 
     it('erasing the text keeps the last filtered list; the clear control restores everything', async () => {
-      const { search, titles, component, stable, el } = await withList();
+      const { search, titles, activities, stable, el } = await withList();
       await search('a');
       const matchedA = titles();
       await search('ab');
       await search('');
       expect(titles()).toEqual(['Abacaxi']);
       expect(matchedA).toEqual(['Pintura com tinta', 'Aula de música', 'Abacaxi']);
-      component.onClear();
+      activities.onClear();
       await stable();
       expect(titles()).toHaveLength(5);
-      expect(component.searching()).toBe(false);
+      expect(activities.searching()).toBe(false);
       expect(el.querySelector('.lupa')).not.toBeNull();
     });
 
@@ -319,24 +322,24 @@ describe('FeedComponent', () => {
     });
 
     it('a load-more during a search asks nothing and stops loading more until the next refresh', async () => {
-      const { http, loadMore, component, stable, refresh, answerFeed } = await withList();
+      const { http, loadMore, activities, stable, refresh, answerFeed } = await withList();
       const { event } = await loadMore();
       http.expectNone(Config.FeedByIdCrianca);
       expect(event.target.complete).toHaveBeenCalled();
-      expect(component['semMais']()).toBe(true);
-      component.onClear();
+      expect(activities['semMais']()).toBe(true);
+      activities.onClear();
       await stable();
-      expect(component['semMais']()).toBe(true);
+      expect(activities['semMais']()).toBe(true);
       await refresh();
       await answerFeed(feeds(20));
-      expect(component['semMais']()).toBe(false);
+      expect(activities['semMais']()).toBe(false);
     });
 
     it('a refresh while searching closes the search and shows the whole of page 1', async () => {
-      const { search, refresh, answerFeed, titles, component } = await withList();
+      const { search, refresh, answerFeed, titles, activities } = await withList();
       await search('pintura');
       await refresh();
-      expect(component.searching()).toBe(false);
+      expect(activities.searching()).toBe(false);
       await answerFeed(feeds(4, 'novo'));
       expect(titles()).toEqual(['novo 1', 'novo 2', 'novo 3', 'novo 4']);
     });

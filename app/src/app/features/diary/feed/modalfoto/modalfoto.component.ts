@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../../shared/util';
 import { GalleryAccessError, PhotoGallery } from '../../../../platform/photo-gallery.port';
 import { Alerts } from '../../../../ui/alerts';
-import { rotulo } from '../../../../ui/labels';
+import { label } from '../../../../ui/labels';
 
 /**
  * One photo over the whole screen, with a download into the phone's gallery (a PNG download in
@@ -30,7 +30,7 @@ export class ModalFotoComponent implements OnInit {
   readonly salvando = signal(false);
   protected readonly carregada = signal(false);
 
-  protected readonly fecharLabel = computed(() => rotulo(this.util, 'fechar'));
+  protected readonly fecharLabel = computed(() => label(this.util, 'fechar'));
 
   /** The photo's address, handed in by the opener. */
   @Input() set urlfoto(value: string | null | undefined) {

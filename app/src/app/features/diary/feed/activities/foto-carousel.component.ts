@@ -11,9 +11,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Util } from '../../../../shared/util';
-import type { FotoAtividade } from '../records';
-import { rotulo } from '../../../ui/labels';
+import { Util } from '../../../../../shared/util';
+import type { FotoAtividade } from '../../records';
+import { label } from '../../../../ui/labels';
 
 /** More photos than this show "n / total" instead of one dot each. */
 const MAX_DOTS = 8;
@@ -65,7 +65,7 @@ export class FotoCarouselComponent {
   private readonly visto = signal(0);
   /** Pages up to this index have their picture (the farthest page reached, and the one after it). */
   protected readonly alcance = computed(() => Math.max(this.visto(), this.atual()) + 1);
-  protected readonly regiaoLabel = computed(() => rotulo(this.util, 'fotos'));
+  protected readonly regiaoLabel = computed(() => label(this.util, 'fotos'));
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
@@ -89,7 +89,7 @@ export class FotoCarouselComponent {
   }
 
   protected fotoLabel(index: number): string {
-    return `${rotulo(this.util, 'foto')} ${index + 1} ${rotulo(this.util, 'de')} ${this.fotos().length}`;
+    return `${label(this.util, 'foto')} ${index + 1} ${label(this.util, 'de')} ${this.fotos().length}`;
   }
 
   protected onTap(event: Event): void {

@@ -10,8 +10,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import type { Feed } from '../records';
-import { SafeHtmlComponent } from '../../../ui/safe-html/safe-html.component';
+import type { Feed } from '../../records';
+import { SafeHtmlComponent } from '../../../../ui/safe-html/safe-html.component';
 import { CardWindow } from './card-window';
 import { FotoCarouselComponent } from './foto-carousel.component';
 
