@@ -15,6 +15,7 @@ import { ActivatedRoute, type ParamMap, Router, convertToParamMap } from '@angul
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import type { LoginKivoraDTO, RespCrianca } from '../app/features/account/records';
@@ -160,4 +161,11 @@ export async function renderScreen<T>(component: Type<T>, options: ScreenOptions
     screen: fixture.componentInstance,
     el: fixture.nativeElement as HTMLElement,
   };
+}
+
+/** An Ionic list event (refresher, infinite scroll) as its listener sees it, raised by a stand-in element. */
+export function ionListEvent<E extends RefresherCustomEvent | InfiniteScrollCustomEvent>(
+  target: Partial<E['target']>,
+): E {
+  return { target } as unknown as E;
 }

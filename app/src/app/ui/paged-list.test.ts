@@ -1,3 +1,5 @@
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import { ionListEvent } from '../../testing/screen';
 import type { Outcome } from '../core/outcome';
 import { PagedList } from './paged-list';
 
@@ -293,7 +295,7 @@ describe('PagedList', () => {
     it('onRefresh ends the refresher only when page 1 has arrived', async () => {
       const { list, ok } = harness();
       const complete = vi.fn();
-      const done = list.onRefresh({ target: { complete } });
+      const done = list.onRefresh(ionListEvent<RefresherCustomEvent>({ complete }));
       await Promise.resolve();
       expect(complete).not.toHaveBeenCalled();
       await ok(0, 'a');
@@ -311,7 +313,7 @@ describe('PagedList', () => {
       void list.load();
       await ok(0, 'a');
       const target = { complete: vi.fn(), disabled: false };
-      const done = list.onLoadMore({ target });
+      const done = list.onLoadMore(ionListEvent<InfiniteScrollCustomEvent>(target));
       await Promise.resolve();
       expect(target.complete).not.toHaveBeenCalled();
       if (c.ok) await ok(1, ...c.value);
@@ -326,7 +328,7 @@ describe('PagedList', () => {
       void list.load();
       await ok(0, 'a');
       const target = { complete: vi.fn(), disabled: false };
-      const done = list.onLoadMore({ target });
+      const done = list.onLoadMore(ionListEvent<InfiniteScrollCustomEvent>(target));
       void list.refresh();
       await ok(1, 'stale');
       await done;

@@ -1,3 +1,4 @@
+import type { InputInputEventDetail } from '@ionic/core';
 import { Injectable, inject, type WritableSignal } from '@angular/core';
 import { Util } from '../../../../shared/util';
 import { UserService, senhaAlterada } from '../user.service';
@@ -37,8 +38,8 @@ function savedLogin(util: Util): string | undefined {
 }
 
 /** The text of an ion-input's input event. */
-export function inputValue(event: Event): string {
-  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+export function inputValue(event: CustomEvent<InputInputEventDetail>): string {
+  return event.detail?.value ?? '';
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,9 +18,8 @@ import { Alerts } from '../../../ui/alerts';
 import { AppLogoComponent } from './app-logo.component';
 import { clearHistory } from '../../../ui/clear-history';
 
-function valueOf(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return value ?? '';
+function valueOf(event: CustomEvent<InputInputEventDetail>): string {
+  return event.detail?.value ?? '';
 }
 
 /**
@@ -119,12 +119,12 @@ export class LoginComponent implements OnInit {
     void registered.catch((reason: unknown) => console.log('>>>> Failed to register for push', reason));
   }
 
-  protected onLoginInput(event: Event): void {
+  protected onLoginInput(event: CustomEvent<InputInputEventDetail>): void {
     const value = valueOf(event);
     this.user.update((u) => ({ ...u, Usuario: value }));
   }
 
-  protected onSenhaInput(event: Event): void {
+  protected onSenhaInput(event: CustomEvent<InputInputEventDetail>): void {
     const value = valueOf(event);
     this.user.update((u) => ({ ...u, Senha: value }));
   }
@@ -138,8 +138,8 @@ export class LoginComponent implements OnInit {
     this.util.setManterConectado(checked);
   }
 
-  protected onToggle(event: Event): void {
-    this.onCheckedChange((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  protected onToggle(event: CustomEvent<ToggleChangeEventDetail>): void {
+    this.onCheckedChange(event.detail.checked);
   }
 
   tapRecuperarSenha(): void {

@@ -1,3 +1,4 @@
+import type { InputInputEventDetail } from '@ionic/core';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,7 +43,7 @@ export class RecuperarSenhaComponent {
   readonly login = signal('');
   readonly _processing = signal(false);
 
-  protected readonly onLogin = (e: Event) => this.login.set(inputValue(e));
+  protected readonly onLogin = (e: CustomEvent<InputInputEventDetail>) => this.login.set(inputValue(e));
 
   async tapRecuperar(): Promise<void> {
     if (this._processing()) return;

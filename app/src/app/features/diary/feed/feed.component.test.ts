@@ -3,7 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { Config } from '../../../../shared/config';
-import { renderScreen, settle } from '../../../../testing/screen';
+import { ionListEvent, renderScreen, settle } from '../../../../testing/screen';
 import type { Crianca } from '../../account/records';
 import type { Escola } from '../../account/records';
 import type { Feed } from '../records';
@@ -59,13 +59,13 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   const titles = () => [...el.querySelectorAll('app-feed-card .title')].map((t) => t.textContent?.trim());
   const loadMore = async () => {
     const event = { target: { complete: vi.fn() } };
-    const done = activities.onLoadMoreFeed(event as unknown as InfiniteScrollCustomEvent);
+    const done = activities.onLoadMoreFeed(ionListEvent<InfiniteScrollCustomEvent>(event.target));
     await stable();
     return { event, done };
   };
   const refresh = async () => {
     const event = { target: { complete: vi.fn() } };
-    const done = activities.onRefreshFeed(event as unknown as RefresherCustomEvent);
+    const done = activities.onRefreshFeed(ionListEvent<RefresherCustomEvent>(event.target));
     await stable();
     return { event, done };
   };
