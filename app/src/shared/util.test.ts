@@ -322,13 +322,13 @@ describe('Util', () => {
 
       expect(util.getRespCriancaSelecionado()?.id).toBe(8);
       const child = util.getCriancaById(5);
-      expect(child).toEqual(dto.respcrianca[1].crianca[0]);
+      expect(child).toEqual(dto.respcrianca[1]?.crianca[0]);
       expect(util.getCriancaById(99)).toBeUndefined();
 
       if (!child?.turmas) throw new Error('child with classes expected');
       child.nome = 'changed';
       child.turmas.push({ idturma: 2 });
-      expect(util.getCriancaById(5)).toEqual(dto.respcrianca[1].crianca[0]);
+      expect(util.getCriancaById(5)).toEqual(dto.respcrianca[1]?.crianca[0]);
     });
 
     it('setRespCriancaSelecionado ignores a missing record', async () => {

@@ -169,3 +169,9 @@ export function ionListEvent<E extends RefresherCustomEvent | InfiniteScrollCust
 ): E {
   return { target } as unknown as E;
 }
+
+/** What a test cannot go on without (an element, a list's item): throws a clear error when it is missing. */
+export function must<T>(value: T | null | undefined, what = 'the value'): T {
+  if (value === null || value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}

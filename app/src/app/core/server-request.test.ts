@@ -39,7 +39,7 @@ describe('ServerRequest', () => {
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
     expect(JSON.stringify(outcome.value)).toBe(answer);
-    expect(Object.keys((outcome.value as object[])[1])).toEqual(['id']);
+    expect(Object.keys((outcome.value as object[])[1] ?? {})).toEqual(['id']);
   });
 
   it('keeps every field of an object answer', async () => {

@@ -1,5 +1,5 @@
 import { AlertController } from '@ionic/angular/alert-controller';
-import { setUpTestBed } from '../../testing/screen';
+import { must, setUpTestBed } from '../../testing/screen';
 import { Alerts } from './alerts';
 
 // A stand-in for Ionic's overlay: records what was asked for and lets the test close it.
@@ -39,8 +39,8 @@ describe('Alerts', () => {
     const { alerts, created } = await setup();
     await alerts.show('Login', 'Informe seu Login de acesso.');
     expect(created).toHaveLength(1);
-    expect(created[0].presented).toBe(true);
-    expect(created[0].options).toMatchObject({
+    expect(created[0]?.presented).toBe(true);
+    expect(created[0]?.options).toMatchObject({
       header: 'Login',
       message: 'Informe seu Login de acesso.',
       buttons: [{ text: 'OK' }],
@@ -50,7 +50,7 @@ describe('Alerts', () => {
   it('show takes another button caption when one is given', async () => {
     const { alerts, created } = await setup();
     await alerts.show('', 'Error!', 'Fechar');
-    expect(created[0].options.buttons).toEqual([expect.objectContaining({ text: 'Fechar' })]);
+    expect(created[0]?.options.buttons).toEqual([expect.objectContaining({ text: 'Fechar' })]);
   });
 
   it('showAndWait resolves only when the alert is dismissed', async () => {
@@ -58,9 +58,9 @@ describe('Alerts', () => {
     let done = false;
     const waiting = alerts.showAndWait('Recuperar Senha', 'msg').then(() => (done = true));
     await settle();
-    expect(created[0].presented).toBe(true);
+    expect(created[0]?.presented).toBe(true);
     expect(done).toBe(false);
-    created[0].close('cancel');
+    must(created[0]).close('cancel');
     await waiting;
     expect(done).toBe(true);
   });
@@ -79,8 +79,8 @@ describe('Alerts', () => {
       util.language().alertas.btn2,
     );
     await settle();
-    expect(created[0].options.buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
-    created[0].close(role);
+    expect(created[0]?.options.buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
+    must(created[0]).close(role);
     expect(await answer).toBe(result);
   });
 });

@@ -1,5 +1,5 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
-import { ionListEvent } from '../../testing/screen';
+import { ionListEvent, must } from '../../testing/screen';
 import type { Outcome } from '../core/outcome';
 import { PagedList } from './paged-list';
 
@@ -24,11 +24,11 @@ function harness() {
   });
   const flush = () => new Promise<void>((r) => setTimeout(r));
   const ok = async (call: number, ...records: string[]) => {
-    calls[call].answer.resolve({ ok: true, value: records });
+    must(calls[call], `call ${call}`).answer.resolve({ ok: true, value: records });
     await flush();
   };
   const fail = async (call: number, status = 500) => {
-    calls[call].answer.resolve({ ok: false, failure: { status } });
+    must(calls[call], `call ${call}`).answer.resolve({ ok: false, failure: { status } });
     await flush();
   };
   return { list, calls, ok, fail, pages: () => calls.map((c) => c.page) };

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
 import { dto, resp } from '../../../../testing/fixtures';
-import { renderScreen, settle } from '../../../../testing/screen';
+import { must, renderScreen, settle } from '../../../../testing/screen';
 import { EscolaComponent } from './escola.component';
 
 const tres = [resp(1, 10), resp(2, 20), resp(3, 30)];
@@ -20,12 +20,12 @@ describe('EscolaComponent', () => {
     const r = await render({ loginkivoradto: JSON.stringify(dto(tres)), deviceidpushtoken: 'push-1' });
     const rows = [...r.el.querySelectorAll('button.escola')] as HTMLButtonElement[];
     expect(rows.map((b) => b.textContent?.trim())).toEqual(['Escola 10', 'Escola 20', 'Escola 30']);
-    rows[1].click();
+    must(rows[1], 'the second school').click();
     await settle();
     const reports = r.http.match(() => true);
     expect(reports.map((q) => q.request.url)).toEqual([Config.UpdateDataUltimoAcesso, Config.UpdateDeviceId]);
-    expect(reports[0].request.body).toMatchObject({ Id: 2, IdEscola: 20, VersaoApp: '1.0.0' });
-    expect(reports[1].request.body).toEqual({ Id: 2, Tipo: 2, DeviceId: 'push-1' });
+    expect(reports[0]?.request.body).toMatchObject({ Id: 2, IdEscola: 20, VersaoApp: '1.0.0' });
+    expect(reports[1]?.request.body).toEqual({ Id: 2, Tipo: 2, DeviceId: 'push-1' });
     expect(r.util.getRespCriancaSelecionado()).toEqual(resp(2, 20));
     expect(JSON.parse(r.settings.values.get('respcrianca') ?? 'null')).toEqual(resp(2, 20));
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
@@ -34,7 +34,7 @@ describe('EscolaComponent', () => {
 
   it('without a push token only the last-access report is sent', async () => {
     const r = await render({ loginkivoradto: JSON.stringify(dto(tres)) });
-    await r.screen.onEscolaTap(tres[0]);
+    await r.screen.onEscolaTap(must(tres[0]));
     r.http.expectOne(Config.UpdateDataUltimoAcesso).flush(true);
     r.http.expectNone(Config.UpdateDeviceId);
   });

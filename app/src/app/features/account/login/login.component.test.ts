@@ -223,8 +223,8 @@ describe('LoginComponent', () => {
         Config.UpdateDataUltimoAcesso,
         Config.UpdateDeviceId,
       ]);
-      expect(reports[0].request.body).toMatchObject({ Id: 7, IdEscola: 70, VersaoApp: '1.0.0' });
-      expect(reports[1].request.body).toEqual({ Id: 7, Tipo: 2, DeviceId: 'push-1' });
+      expect(reports[0]?.request.body).toMatchObject({ Id: 7, IdEscola: 70, VersaoApp: '1.0.0' });
+      expect(reports[1]?.request.body).toEqual({ Id: 7, Tipo: 2, DeviceId: 'push-1' });
       // Navigation did not wait for the reports.
       expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
       expect(r.util.getRespCriancaSelecionado()).toEqual(resp(7, 70));

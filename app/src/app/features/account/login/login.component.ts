@@ -191,8 +191,10 @@ export class LoginComponent implements OnInit {
   }
 
   private proceed(dto: LoginKivoraDTO, records: RespCrianca[], versaoApp: string | undefined): void {
+    // A single school is chosen by itself; with several the user picks one.
+    const only = records.length === 1 ? records[0] : undefined;
     if (dto.indtrocasenha === true) {
-      if (records.length === 1) this.select(records[0], versaoApp);
+      if (only) this.select(only, versaoApp);
       void this.nav.navigateRoot('/alterarsenha', clearHistory);
       return;
     }
@@ -205,8 +207,8 @@ export class LoginComponent implements OnInit {
         return;
       }
     }
-    if (records.length === 1) {
-      this.select(records[0], versaoApp);
+    if (only) {
+      this.select(only, versaoApp);
       void this.nav.navigateRoot('/home', clearHistory);
     } else {
       void this.nav.navigateRoot('/escola', clearHistory);

@@ -7,7 +7,7 @@ import { slideAnimation } from '../../../ui/slide';
 import { HomeComponent } from './home.component';
 import { TILES, homeTiles } from './home-tiles';
 import { pedro, record } from '../../../../testing/fixtures';
-import { renderScreen, settle } from '../../../../testing/screen';
+import { must, renderScreen, settle } from '../../../../testing/screen';
 import { SeguroService } from '../seguro.service';
 
 const allOn: Escola = {
@@ -68,7 +68,7 @@ describe('HomeComponent', () => {
     const cards = [...r.el.querySelectorAll('ion-card')];
     expect(cards.map((c) => c.querySelector('h2')?.textContent?.trim())).toEqual(['Ana', 'Pedro']);
     for (const card of cards) expect(tileKinds(card)).toHaveLength(7);
-    expect([...cards[0].querySelectorAll('.tile .texto')].map((t) => t.textContent?.trim())).toEqual([
+    expect([...must(cards[0]).querySelectorAll('.tile .texto')].map((t) => t.textContent?.trim())).toEqual([
       'MINHA AGENDA',
       'PROTOCOLO SAÚDE',
       'SEGURO',
@@ -79,7 +79,7 @@ describe('HomeComponent', () => {
     ]);
     r.util.setLangEN();
     await r.fixture.whenStable();
-    expect(cards[0].querySelector('.tile .texto')?.textContent?.trim()).toBe('MY DIARY');
+    expect(cards[0]?.querySelector('.tile .texto')?.textContent?.trim()).toBe('MY DIARY');
   });
 
   it('a record without children shows the bar and the logo and no card; a missing logo shows the default', async () => {
@@ -92,11 +92,11 @@ describe('HomeComponent', () => {
   it('the two bar buttons and each tile open their route with the child id, keeping the history', async () => {
     const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
     const [escolas, perfil] = [...r.el.querySelectorAll<HTMLButtonElement>('.bar button')];
-    expect(escolas.getAttribute('aria-label')).toBe('Escolas');
-    expect(perfil.getAttribute('aria-label')).toBe('Perfil');
-    escolas.click();
-    perfil.click();
-    const pedroCard = r.el.querySelectorAll('ion-card')[1];
+    expect(escolas?.getAttribute('aria-label')).toBe('Escolas');
+    expect(perfil?.getAttribute('aria-label')).toBe('Perfil');
+    must(escolas).click();
+    must(perfil).click();
+    const pedroCard = must(r.el.querySelectorAll('ion-card')[1], "Pedro's card");
     for (const kind of ['agenda', 'protocolo', 'financeiro', 'calendario', 'conteudo', 'docs']) {
       pedroCard.querySelector<HTMLButtonElement>(`[data-tile="${kind}"]`)?.click();
     }
@@ -171,7 +171,7 @@ describe('HomeComponent', () => {
     });
 
     async function tap(child: 0 | 1, r: Awaited<ReturnType<typeof renderScreen<HomeComponent>>>) {
-      const card = r.el.querySelectorAll('ion-card')[child];
+      const card = must(r.el.querySelectorAll('ion-card')[child], 'the card');
       card.querySelector<HTMLButtonElement>('[data-tile="seguro"]')?.click();
       await settle();
     }
@@ -220,7 +220,7 @@ describe('HomeComponent', () => {
       const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
       await tap(0, r);
       await r.fixture.whenStable();
-      const anaTile = r.el.querySelectorAll('ion-card')[0].querySelector('[data-tile="seguro"]');
+      const anaTile = r.el.querySelectorAll('ion-card')[0]?.querySelector('[data-tile="seguro"]');
       expect(anaTile?.getAttribute('aria-busy')).toBe('true');
       expect(anaTile?.querySelector('ion-spinner')).not.toBeNull();
       await tap(1, r);

@@ -2,7 +2,7 @@ import { SeguroComponent } from './seguro.component';
 import { slideAnimation } from '../../../ui/slide';
 import { TestBed } from '@angular/core/testing';
 import { record } from '../../../../testing/fixtures';
-import { renderScreen } from '../../../../testing/screen';
+import { must, renderScreen } from '../../../../testing/screen';
 import { SeguroService } from '../seguro.service';
 import type { Seguro } from '../records';
 
@@ -34,16 +34,16 @@ describe('SeguroComponent', () => {
       ['Protege', 'Horizonte'],
       ['Viva Bem', 'Atlântica'],
     ]);
-    expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('http://x/p.svg');
-    expect(rows[1].querySelector('[data-testid="broker-placeholder"]')).not.toBeNull();
-    rows[0].querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe('http://x/p.svg');
+    expect(rows[1]?.querySelector('[data-testid="broker-placeholder"]')).not.toBeNull();
+    must(rows[0]).querySelector('img')?.dispatchEvent(new Event('error'));
     await r.fixture.whenStable();
-    expect(rows[0].querySelector('[data-testid="broker-placeholder"]')).not.toBeNull();
+    expect(rows[0]?.querySelector('[data-testid="broker-placeholder"]')).not.toBeNull();
   });
 
   it("a tap selects that record and slides in the card of the record's child", async () => {
     const r = await render(dois);
-    r.el.querySelectorAll<HTMLButtonElement>('button.seguro')[1].click();
+    must(r.el.querySelectorAll<HTMLButtonElement>('button.seguro')[1]).click();
     expect(r.inject(SeguroService)._SeguroSelecionado).toBe(dois[1]);
     expect(r.nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/carteirinha', 6], {
       animation: slideAnimation,
