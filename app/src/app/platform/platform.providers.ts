@@ -1,3 +1,4 @@
+import { relayStreamPath } from '@kivora/contract/push-constants';
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
 import { SessionToken } from '../core/session-token';
@@ -85,7 +86,7 @@ const bindings: Binding[] = [
     web: () => {
       const injector = inject(Injector);
       return new WebPush(
-        Config.urlRaiz + 'push/stream',
+        Config.urlRaiz + relayStreamPath,
         sessionSourceOf(injector.get(SessionToken).token, injector),
       );
     },
