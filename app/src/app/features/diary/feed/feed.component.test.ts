@@ -39,7 +39,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   });
   const { fixture, el, util, nav, params, modals: presented } = r;
   const component = r.screen;
-  const activities = component.atividades();
+  const activities = component.activities();
   http = r.http;
 
   const stable = async () => {
@@ -223,7 +223,7 @@ describe('FeedComponent', () => {
       expect(event.target.complete).toHaveBeenCalled();
       expect(titles()).toHaveLength(45);
       expect(titles()[44]).toBe('p3 5');
-      expect(activities['semMais']()).toBe(true);
+      expect(activities['noMore']()).toBe(true);
       await loadMore();
       http.expectNone(Config.FeedByIdCrianca);
     });
@@ -245,7 +245,7 @@ describe('FeedComponent', () => {
       await answerFeed(feeds(20, 'p1'));
       await loadMore();
       await answerFeed([]);
-      expect(activities['semMais']()).toBe(true);
+      expect(activities['noMore']()).toBe(true);
       const { event, done } = await refresh();
       expect(titles()).toEqual([]);
       expect(el.querySelector('#feed-tab-0 app-empty-list')).not.toBeNull();
@@ -255,7 +255,7 @@ describe('FeedComponent', () => {
       expect(event.target.complete).toHaveBeenCalled();
       expect(titles()).toEqual(['novo 1', 'novo 2']);
       // The refresh re-armed loading more.
-      expect(activities['semMais']()).toBe(false);
+      expect(activities['noMore']()).toBe(false);
       expect(activities._paginaretfeed).toBe(1);
     });
 
@@ -326,13 +326,13 @@ describe('FeedComponent', () => {
       const { event } = await loadMore();
       http.expectNone(Config.FeedByIdCrianca);
       expect(event.target.complete).toHaveBeenCalled();
-      expect(activities['semMais']()).toBe(true);
+      expect(activities['noMore']()).toBe(true);
       activities.onClear();
       await stable();
-      expect(activities['semMais']()).toBe(true);
+      expect(activities['noMore']()).toBe(true);
       await refresh();
       await answerFeed(feeds(20));
-      expect(activities['semMais']()).toBe(false);
+      expect(activities['noMore']()).toBe(false);
     });
 
     it('a refresh while searching closes the search and shows the whole of page 1', async () => {

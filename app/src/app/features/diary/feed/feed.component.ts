@@ -26,7 +26,7 @@ import { MoreTabComponent } from './more/more-tab.component';
 import { ThreadsTabComponent } from './threads/threads-tab.component';
 
 /** Fixed hint of the search bar (not one of the text tables' texts). */
-export const HINT_BUSCA = 'Itens do feed...';
+export const SEARCH_HINT = 'Itens do feed...';
 
 const TAB_COUNT = 4;
 
@@ -58,9 +58,9 @@ export class FeedComponent {
   protected readonly util = inject(Util);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly hintBusca = HINT_BUSCA;
-  protected readonly pesquisarLabel = computed(() => label(this.util, 'pesquisar'));
-  protected readonly abasLabel = computed(() => label(this.util, 'abas'));
+  protected readonly searchHint = SEARCH_HINT;
+  protected readonly searchLabel = computed(() => label(this.util, 'pesquisar'));
+  protected readonly tabsLabel = computed(() => label(this.util, 'abas'));
 
   /** The child named by the route's id (see DiaryChild). */
   readonly _crianca = inject(DiaryChild).crianca;
@@ -69,14 +69,14 @@ export class FeedComponent {
   readonly defaultIndexTab: string | undefined;
   readonly tab = signal(0);
 
-  readonly atividades = viewChild.required(ActivitiesTabComponent);
-  readonly comunicados = viewChild.required(CommunicationsTabComponent);
-  readonly mensagens = viewChild.required(ThreadsTabComponent);
+  readonly activities = viewChild.required(ActivitiesTabComponent);
+  readonly communications = viewChild.required(CommunicationsTabComponent);
+  readonly threads = viewChild.required(ThreadsTabComponent);
 
   /** The search bar lies over the top bar of the activities tab only. */
-  protected readonly buscaAberta = computed(() => this.tab() === 0 && this.atividades().searching());
+  protected readonly searchOpen = computed(() => this.tab() === 0 && this.activities().searching());
 
-  private readonly searchbar = viewChild('busca', { read: ElementRef<HTMLElement> });
+  private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
 
   constructor() {
     // Whoever opens the search wants to type: focus the bar as soon as it is drawn.
@@ -100,8 +100,8 @@ export class FeedComponent {
     const tab = Number((event as CustomEvent<Partial<TabButtonClickEventDetail>>).detail?.tab);
     if (!Number.isInteger(tab) || tab < 0 || tab >= TAB_COUNT) return;
     this.tab.set(tab);
-    if (tab === 1) void this.comunicados().getComunicados();
-    if (tab === 2) void this.mensagens().getCabecalhos();
+    if (tab === 1) void this.communications().getComunicados();
+    if (tab === 2) void this.threads().getCabecalhos();
   }
 }
 

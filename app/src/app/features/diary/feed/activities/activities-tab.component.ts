@@ -59,18 +59,18 @@ export class ActivitiesTabComponent {
   /** The records on show when the search was opened: what a search filters. */
   _arFeedCompleto: readonly Feed[] = [];
   /** The filtered list while a search text narrows it; null: the whole list. */
-  private readonly filtrado = signal<readonly Feed[] | null>(null);
+  private readonly filtered = signal<readonly Feed[] | null>(null);
   /** A load-more during a search ended loading more until the next refresh. */
-  private readonly paradoNaBusca = signal(false);
+  private readonly stoppedBySearch = signal(false);
   private readonly refreshing = signal(0);
 
   /** The activity list on show, in the order received. */
-  readonly _arFeed = computed(() => this.filtrado() ?? this.feedList.items());
+  readonly _arFeed = computed(() => this.filtered() ?? this.feedList.items());
   /** What the view shows: the list on show. */
   readonly dataItems = this._arFeed;
-  protected readonly semMais = computed(() => this.feedList.noMore() || this.paradoNaBusca());
+  protected readonly noMore = computed(() => this.feedList.noMore() || this.stoppedBySearch());
   /** The refresher lives with the list, and stays while its own refresh runs. */
-  protected readonly comRefresher = computed(() => this.dataItems().length > 0 || this.refreshing() > 0);
+  protected readonly withRefresher = computed(() => this.dataItems().length > 0 || this.refreshing() > 0);
 
   constructor() {
     // Every reading of the route starts the list again at page 1, as long as it names a known child.
@@ -96,7 +96,7 @@ export class ActivitiesTabComponent {
   /** Narrows the list to the records whose title or text (markup included) holds the search text. */
   filtroFeed(searchValue: string): void {
     if (searchValue === '') return;
-    this.filtrado.set(
+    this.filtered.set(
       this._arFeedCompleto.filter((feed) => {
         const nome = typeof feed.nome === 'string' ? feed.nome : '';
         const atividade = typeof feed.atividade === 'string' ? feed.atividade : '';
@@ -109,7 +109,7 @@ export class ActivitiesTabComponent {
   /** Closes the search and shows the whole list again. */
   onClear(): void {
     this.searching.set(false);
-    this.filtrado.set(null);
+    this.filtered.set(null);
   }
 
   onSubmit(): void {
@@ -118,7 +118,7 @@ export class ActivitiesTabComponent {
 
   async onRefreshFeed(event: RefresherCustomEvent): Promise<void> {
     this.onClear();
-    this.paradoNaBusca.set(false);
+    this.stoppedBySearch.set(false);
     this.refreshing.update((n) => n + 1);
     try {
       await this.feedList.refresh();
@@ -131,7 +131,7 @@ export class ActivitiesTabComponent {
   async onLoadMoreFeed(event: InfiniteScrollCustomEvent): Promise<void> {
     if (this.searching()) {
       // Loading more would mix pages into a filtered list: stop until the next refresh.
-      this.paradoNaBusca.set(true);
+      this.stoppedBySearch.set(true);
       void event.target.complete();
       return;
     }

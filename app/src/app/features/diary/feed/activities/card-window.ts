@@ -1,9 +1,9 @@
 import { Injectable, OnDestroy } from '@angular/core';
 
 /** How far beyond the list's visible area a card keeps its content, so a swipe never shows a blank. */
-const MARGEM = '1200px 0px';
+const MARGIN = '1200px 0px';
 
-type Aviso = (perto: boolean, altura: number) => void;
+type NearListener = (near: boolean, height: number) => void;
 
 /**
  * Tells each activity card whether it lies near the visible part of its list. A card far away drops
@@ -13,14 +13,14 @@ type Aviso = (perto: boolean, altura: number) => void;
 @Injectable()
 export class CardWindow implements OnDestroy {
   private readonly observers = new Map<Element, IntersectionObserver>();
-  private readonly avisos = new WeakMap<Element, Aviso>();
+  private readonly listeners = new WeakMap<Element, NearListener>();
   private destroyed = false;
 
   /** Starts watching `card`; returns what stops it. Without an observer API the card stays whole. */
-  watch(card: HTMLElement, aviso: Aviso): () => void {
+  watch(card: HTMLElement, listener: NearListener): () => void {
     let stopped = false;
     let observer: IntersectionObserver | undefined;
-    this.avisos.set(card, aviso);
+    this.listeners.set(card, listener);
     void this.observerFor(card).then((found) => {
       if (stopped || !found) return;
       observer = found;
@@ -29,7 +29,7 @@ export class CardWindow implements OnDestroy {
     return () => {
       stopped = true;
       observer?.unobserve(card);
-      this.avisos.delete(card);
+      this.listeners.delete(card);
     };
   }
 
@@ -51,7 +51,7 @@ export class CardWindow implements OnDestroy {
     if (!observer) {
       observer = new IntersectionObserver((entries) => this.onEntries(entries), {
         root,
-        rootMargin: MARGEM,
+        rootMargin: MARGIN,
       });
       this.observers.set(root, observer);
     }
@@ -60,16 +60,16 @@ export class CardWindow implements OnDestroy {
 
   private onEntries(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      const aviso = this.avisos.get(entry.target);
-      if (!aviso) continue;
+      const listener = this.listeners.get(entry.target);
+      if (!listener) continue;
       if (entry.isIntersecting) {
-        aviso(true, entry.boundingClientRect.height);
+        listener(true, entry.boundingClientRect.height);
         continue;
       }
       // A hidden page (left for another screen) measures nothing: keep the card as it is.
-      const altura = entry.boundingClientRect.height;
-      if (altura <= 0 || !entry.rootBounds || entry.rootBounds.height <= 0) continue;
-      aviso(false, altura);
+      const height = entry.boundingClientRect.height;
+      if (height <= 0 || !entry.rootBounds || entry.rootBounds.height <= 0) continue;
+      listener(false, height);
     }
   }
 }

@@ -22,9 +22,9 @@ import { FotoCarouselComponent } from './foto-carousel.component';
 @Component({
   selector: 'app-feed-card',
   imports: [FotoCarouselComponent, SafeHtmlComponent],
-  host: { '[style.height.px]': 'perto() ? null : altura()' },
+  host: { '[style.height.px]': 'near() ? null : height()' },
   template: `
-    @if (perto()) {
+    @if (near()) {
       <article class="card">
         <header class="head">
           <span class="icon" aria-hidden="true">
@@ -59,19 +59,19 @@ export class FeedCardComponent {
   readonly fotoTap = output<string>();
 
   /** Near the visible part of the list: drawn in full. */
-  protected readonly perto = signal(true);
+  protected readonly near = signal(true);
   /** The height measured when it was last drawn in full. */
-  protected readonly altura = signal(0);
+  protected readonly height = signal(0);
 
   constructor() {
-    const janela = inject(CardWindow, { optional: true });
-    if (!janela) return;
+    const cardWindow = inject(CardWindow, { optional: true });
+    if (!cardWindow) return;
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const stop = janela.watch(host, (perto, altura) => {
-        if (!perto) this.altura.set(altura);
-        this.perto.set(perto);
+      const stop = cardWindow.watch(host, (near, height) => {
+        if (!near) this.height.set(height);
+        this.near.set(near);
       });
       destroyRef.onDestroy(stop);
     });

@@ -5,14 +5,14 @@ import { Util } from '../../../../../shared/util';
 import type { RespCrianca } from '../../../account/records';
 import { DiaryChild } from '../diary-child';
 
-interface MaisLink {
+interface MoreLink {
   flag: 'indcalendario' | 'indfinanceiro' | 'indconteudo' | 'indkestrium';
   glyph: string;
   label: 'titcalendario' | 'titfinanceiro' | 'titconteudo' | 'titkestrium';
   route: string;
 }
 
-const MAIS: readonly MaisLink[] = [
+const MORE_LINKS: readonly MoreLink[] = [
   { flag: 'indcalendario', glyph: 'fa-calendar', label: 'titcalendario', route: 'calendario' },
   { flag: 'indfinanceiro', glyph: 'fa-money', label: 'titfinanceiro', route: 'financeiro' },
   { flag: 'indconteudo', glyph: 'fa-newspaper-o', label: 'titconteudo', route: 'conteudo' },
@@ -38,10 +38,10 @@ export class MoreTabComponent {
 
   protected readonly links = computed(() => {
     const escola = this.respCrianca()?.escola;
-    return MAIS.filter((link) => escola?.[link.flag] === true);
+    return MORE_LINKS.filter((link) => escola?.[link.flag] === true);
   });
 
-  protected onMaisTap(link: MaisLink): void {
+  protected onMoreLinkTap(link: MoreLink): void {
     const crianca = this.child.crianca();
     if (crianca) void this.nav.navigateForward([link.route, crianca.id]);
   }
