@@ -1,8 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../shared/config';
 import type { LoginKivoraDTO } from '../features/account/records';
+import { setUpTestBed } from '../../testing/screen';
 import { ServerRequest } from './server-request';
 
 describe('ServerRequest', () => {
@@ -10,12 +11,10 @@ describe('ServerRequest', () => {
   let http: HttpTestingController;
   const url = Config.FeedByIdCrianca;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), provideHttpClientTesting()],
-    });
-    server = TestBed.inject(ServerRequest);
-    http = TestBed.inject(HttpTestingController);
+  beforeEach(async () => {
+    const bed = await setUpTestBed();
+    server = bed.inject(ServerRequest);
+    http = bed.http;
   });
   afterEach(() => http.verify());
 
