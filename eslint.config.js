@@ -35,6 +35,21 @@ const upward = (...folders) => ({
   ],
 });
 
+// The package root drags every Ionic component that any lazy screen uses into the first download.
+const ionicRoot = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    'Import from the per-component or per-provider entry point (@ionic/angular/ion-button, @ionic/angular/nav-controller, ...).',
+};
+
+// Device facilities reach the app only through the ports in platform/, so screens and services stay
+// testable with the fakes and the web build never loads a phone plugin it cannot use.
+const capacitorPackages = ['@capacitor/*', '@capacitor-*/*', '@capawesome/*', '@aparajita/*', '@ebarooni/*'];
+const capacitorSource = '/^@(capacitor|capacitor-[a-z]+|capawesome|aparajita|ebarooni)\\u002F/';
+const capacitorMessage =
+  'Capacitor and its plugins are imported only in app/src/app/platform/: use its ports.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,19 +88,21 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
-      // The package root drags every Ionic component that any lazy screen uses into the first download.
+      'no-restricted-imports': ['error', { paths: [ionicRoot] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/app/platform/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              message:
-                'Import from the per-component or per-provider entry point (@ionic/angular/ion-button, @ionic/angular/nav-controller, ...).',
-            },
-          ],
-        },
+        { paths: [ionicRoot], patterns: [{ group: capacitorPackages, message: capacitorMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=${capacitorSource}]`, message: capacitorMessage },
+        { selector: `TSImportType[argument.literal.value=${capacitorSource}]`, message: capacitorMessage },
       ],
     },
   },

@@ -11,7 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Util } from '../shared/util';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
-import { sessionTokenInterceptor } from './services/session-token.interceptor';
+import { sessionTokenInterceptor } from './core/session-token.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [

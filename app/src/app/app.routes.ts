@@ -1,57 +1,63 @@
 import { Routes } from '@angular/router';
-import { CarteirinhaComponent } from './components/carteirinha/carteirinha.component';
-import { ConteudoComponent } from './components/conteudo/conteudo.component';
-import { childRouteGuard } from './services/child-route';
+import { childRouteGuard } from './core/child-route';
+import { CarteirinhaComponent } from './features/home/carteirinha/carteirinha.component';
+import { ConteudoComponent } from './features/home/conteudo/conteudo.component';
+
+// Each feature's screens load lazily, one chunk per feature; the card and the content page are eager.
+const account = () => import('./features/account/account.routes');
+const diary = () => import('./features/diary/diary.routes');
+const home = () => import('./features/home/home.routes');
+const documents = () => import('./features/documents/documents.routes');
 
 // No wildcard route: a path that matches none of these opens nothing.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./modules/login/login.routes') },
-  { path: 'escola', loadChildren: () => import('./modules/escola/escola.routes') },
-  { path: 'home', loadChildren: () => import('./modules/home/home.routes') },
-  { path: 'alterarsenha', loadChildren: () => import('./modules/alterarsenha/alterarsenha.routes') },
-  { path: 'recuperarsenha', loadChildren: () => import('./modules/recuperarsenha/recuperarsenha.routes') },
-  { path: 'perfil', loadChildren: () => import('./modules/perfil/perfil.routes') },
+  { path: 'login', loadChildren: () => account().then((m) => m.loginRoutes) },
+  { path: 'escola', loadChildren: () => account().then((m) => m.escolaRoutes) },
+  { path: 'home', loadChildren: () => home().then((m) => m.homeRoutes) },
+  { path: 'alterarsenha', loadChildren: () => account().then((m) => m.alterarSenhaRoutes) },
+  { path: 'recuperarsenha', loadChildren: () => account().then((m) => m.recuperarSenhaRoutes) },
+  { path: 'perfil', loadChildren: () => account().then((m) => m.perfilRoutes) },
   {
     path: 'feed/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/feed/feed.routes'),
+    loadChildren: () => diary().then((m) => m.feedRoutes),
   },
   {
     path: 'mensagem/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/mensagem/mensagem.routes'),
+    loadChildren: () => diary().then((m) => m.mensagemRoutes),
   },
   {
     path: 'calendario/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/calendario/calendario.routes'),
+    loadChildren: () => home().then((m) => m.calendarioRoutes),
   },
   {
     path: 'financeiro/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/financeiro/financeiro.routes'),
+    loadChildren: () => home().then((m) => m.financeiroRoutes),
   },
   {
     path: 'seguro/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/seguro/seguro.routes'),
+    loadChildren: () => home().then((m) => m.seguroRoutes),
   },
   { path: 'carteirinha/:id', canActivate: [childRouteGuard], component: CarteirinhaComponent },
   {
     path: 'protocolosaude/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/protocolosaude/protocolosaude.routes'),
+    loadChildren: () => home().then((m) => m.protocoloSaudeRoutes),
   },
   {
     path: 'docs/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/docs/docs.routes'),
+    loadChildren: () => documents().then((m) => m.docsRoutes),
   },
   {
     path: 'kestrium/:id',
     canActivate: [childRouteGuard],
-    loadChildren: () => import('./modules/kestrium/kestrium.routes'),
+    loadChildren: () => documents().then((m) => m.kestriumRoutes),
   },
   { path: 'conteudo/:id', canActivate: [childRouteGuard], component: ConteudoComponent },
 ];

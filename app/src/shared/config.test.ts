@@ -1,4 +1,5 @@
-import { Config, endpointPaths, resolveConfig } from './config';
+import { endpointPaths } from '@kivora/contract/catalogue';
+import { Config, resolveConfig } from './config';
 
 // The endpoint catalogue, typed out here so that a changed path or letter case fails.
 const catalogue: [keyof typeof endpointPaths, string][] = [

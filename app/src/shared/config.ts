@@ -1,31 +1,5 @@
+import { type Endpoint, endpointPaths } from '@kivora/contract/catalogue';
 import { environment } from '../environments/environment';
-
-/** Path of each server endpoint after `urlRaiz`. Case matters: the server's routes differ by case. */
-export const endpointPaths = {
-  LoginKivora: 'api/v1.0/Usuario/LoginKivora',
-  UpdateDeviceId: 'api/Kivora/UpdateDeviceId',
-  UsuarioUpdateSenha: 'api/usuario/v1/kivora/UsuarioUpdateSenha',
-  RecuperaSenha: 'api/kivora/RecuperaSenha',
-  UpdateDataUltimoAcesso: 'api/v1.0/Kivora/UpdateDataUltimoAcesso',
-  FeedByIdCrianca: 'api/v1.0/Kivora/FeedByIdCrianca',
-  EventoComunicadoByIdCrianca: 'api/v1.0/Kivora/EventoComunicadoByIdCrianca',
-  ConfirmacaoEvento: 'api/Kivora/ConfirmacaoEvento',
-  CabecalhoMensagemByIdCrianca: 'api/Kivora/CabecalhoMensagemByIdCrianca',
-  MensagensByCriancaResponsavel: 'api/Kivora/MensagensByCriancaResponsavel',
-  EnviaMensagemByAlunoResponsavel: 'api/Kivora/EnviaMensagemByAlunoResponsavel',
-  ListaPresencaoAluno: 'api/kivora/ListaPresencaoAluno',
-  FinanceiroByAluno: 'api/kivora/FinanceiroByAluno',
-  CarteirinhaSeguro: 'api/kivora/CarteirinhaSeguro',
-  ProtocoloSaudeByUnidade: 'api/kivora/ProtocoloSaudeByUnidade',
-  ProtSaudeRespostaInsert: 'api/kivora/ProtSaudeRespostaInsert',
-  RetornaTurmasComTarefas: 'api/kivora/RetornaTurmasComTarefas',
-  ObterFoldersAluno: 'api/kivora/ObterFoldersAluno',
-  PostFormData: 'api/kivora/PostFormData',
-  KestriumEvolucoes: 'api/kivora/KestriumEvolucoes',
-  KestriumEvolucao: 'api/kivora/KestriumEvolucao',
-} as const;
-
-export type Endpoint = keyof typeof endpointPaths;
 
 export interface BaseAddresses {
   urlRaiz: string;

@@ -41,8 +41,8 @@ function keysOf(table: Strings): string[] {
 }
 
 function text(table: Strings, name: string): unknown {
-  const [section, key] = name.split('.');
-  return (table as unknown as Record<string, Record<string, unknown>>)[section]?.[key];
+  const [section = '', key = ''] = name.split('.');
+  return (table as unknown as Record<string, Record<string, unknown> | undefined>)[section]?.[key];
 }
 
 describe('Idioma', () => {

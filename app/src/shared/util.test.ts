@@ -3,8 +3,8 @@ import { DeviceFacts, DeviceInfo } from '../app/platform/device-info.port';
 import { SecureStore } from '../app/platform/secure-store.port';
 import { SettingsStore } from '../app/platform/settings-store.port';
 import { UrlOpener } from '../app/platform/url-opener.port';
-import type { LoginKivoraDTO } from '../app/models/login-kivora-dto';
-import type { RespCrianca } from '../app/models/resp-crianca';
+import type { LoginKivoraDTO } from '../app/features/account/records';
+import type { RespCrianca } from '../app/features/account/records';
 import { stringsEN, stringsPT } from './idioma';
 import { Util } from './util';
 
@@ -322,13 +322,13 @@ describe('Util', () => {
 
       expect(util.getRespCriancaSelecionado()?.id).toBe(8);
       const child = util.getCriancaById(5);
-      expect(child).toEqual(dto.respcrianca[1].crianca[0]);
+      expect(child).toEqual(dto.respcrianca[1]?.crianca[0]);
       expect(util.getCriancaById(99)).toBeUndefined();
 
       if (!child?.turmas) throw new Error('child with classes expected');
       child.nome = 'changed';
       child.turmas.push({ idturma: 2 });
-      expect(util.getCriancaById(5)).toEqual(dto.respcrianca[1].crianca[0]);
+      expect(util.getCriancaById(5)).toEqual(dto.respcrianca[1]?.crianca[0]);
     });
 
     it('setRespCriancaSelecionado ignores a missing record', async () => {

@@ -3,10 +3,10 @@ import { DeviceFacts, DeviceInfo } from '../app/platform/device-info.port';
 import { SecureStore } from '../app/platform/secure-store.port';
 import { SettingsStore } from '../app/platform/settings-store.port';
 import { UrlOpener } from '../app/platform/url-opener.port';
-import type { Crianca } from '../app/models/crianca';
-import type { LoginKivoraDTO } from '../app/models/login-kivora-dto';
-import type { RespCrianca } from '../app/models/resp-crianca';
-import type { User } from '../app/models/user';
+import type { Crianca } from '../app/features/account/records';
+import type { LoginKivoraDTO } from '../app/features/account/records';
+import type { RespCrianca } from '../app/features/account/records';
+import type { User } from '../app/features/account/records';
 import { Config } from './config';
 import { Strings, stringsEN, stringsPT } from './idioma';
 
@@ -178,7 +178,7 @@ export class Util {
   /** A copy of the child with this id among the selected record's children (memory only). */
   getCriancaById(id: number): Crianca | undefined {
     const found = this.respCriancaSelecionado?.crianca?.find((c) => Number(c?.id) === Number(id));
-    return found === undefined ? undefined : (JSON.parse(JSON.stringify(found)) as Crianca);
+    return found === undefined ? undefined : structuredClone(found);
   }
 
   /** The thread's read mark; on first use the current date-time becomes the mark. */

@@ -26,8 +26,10 @@ export function deferred<P extends object>(
   const stand = Object.create(port.prototype) as Record<string, unknown>;
   for (const name of Object.keys(members)) {
     stand[name] = async (...args: unknown[]) => {
-      const implementation = (await loaded()) as Record<string, (...a: unknown[]) => unknown>;
-      return implementation[name](...args);
+      const implementation = (await loaded()) as Record<string, unknown>;
+      const method = implementation[name];
+      if (typeof method !== 'function') throw new TypeError(`${port.name}.${name} is not implemented`);
+      return (method as (...a: unknown[]) => unknown).apply(implementation, args);
     };
   }
   return stand as P;

@@ -27,9 +27,9 @@ describe('saving a document', () => {
     const downloader = new WebDocumentDownloader((fileName, file) => offered.push({ fileName, file }));
     const saved = await downloader.save('boletim.pdf', new Blob(['%PDF-1.4']));
     expect(offered).toHaveLength(1);
-    expect(offered[0].fileName).toBe('boletim.pdf');
-    expect(offered[0].file.type).toBe('application/pdf');
-    expect(await offered[0].file.text()).toBe('%PDF-1.4');
+    expect(offered[0]?.fileName).toBe('boletim.pdf');
+    expect(offered[0]?.file.type).toBe('application/pdf');
+    expect(await offered[0]?.file.text()).toBe('%PDF-1.4');
     expect(saved).toMatchObject({ fileName: 'boletim.pdf', mimeType: 'application/pdf' });
     await expect(downloader.save('../boletim.pdf', new Blob(['x']))).rejects.toThrow();
     expect(offered).toHaveLength(1);

@@ -77,9 +77,9 @@ describe('WebPhoneCalendar', () => {
     expect(found).toHaveLength(1);
     expect(found[0]).toMatchObject(match);
     expect(offered).toHaveLength(1);
-    expect(offered[0].fileName).toBe('Escola Azul - Festa junina pais alunos.ics');
-    expect(offered[0].file.type).toContain('text/calendar');
-    expect(lines(await offered[0].file.text())).toContain(`UID:${found[0].id}@kivora`);
+    expect(offered[0]?.fileName).toBe('Escola Azul - Festa junina pais alunos.ics');
+    expect(offered[0]?.file.type).toContain('text/calendar');
+    expect(lines((await offered[0]?.file.text()) ?? '')).toContain(`UID:${found[0]?.id}@kivora`);
   });
 
   it('finds only entries with the same title, start and end', async () => {

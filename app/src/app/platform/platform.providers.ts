@@ -1,6 +1,7 @@
+import { relayStreamPath } from '@kivora/contract/push-constants';
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
-import { SessionToken } from '../services/session-token';
+import { SessionToken } from '../core/session-token';
 import { BackButton } from './back-button.port';
 import { ClipboardWriter } from './clipboard-writer.port';
 import { deferred, MemberNames } from './deferred';
@@ -85,7 +86,7 @@ const bindings: Binding[] = [
     web: () => {
       const injector = inject(Injector);
       return new WebPush(
-        Config.urlRaiz + 'push/stream',
+        Config.urlRaiz + relayStreamPath,
         sessionSourceOf(injector.get(SessionToken).token, injector),
       );
     },

@@ -1,4 +1,11 @@
 import { effect, Injector, Signal, untracked } from '@angular/core';
+import type { PushMessage } from '@kivora/contract';
+import {
+  dataPushKey,
+  relayEvents,
+  relayTokenPattern,
+  relayTokenPrefix,
+} from '@kivora/contract/push-constants';
 import { PushHandlers, PushPort } from './push.port';
 
 export const webPushUnavailable = 'push notifications are not available in this browser';
@@ -8,7 +15,7 @@ export const DEVICE_TOKEN_KEY = 'kivora.push.device';
 /** Set once notification permission was asked, so the question is not put at every start. */
 export const PERMISSION_ASKED_KEY = 'kivora.push.permission-asked';
 /** The query parameter of a launch address that carries a notification's payload. */
-export const LAUNCH_PARAMETER = 'dataPush';
+export const LAUNCH_PARAMETER = dataPushKey;
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 60_000;
@@ -64,11 +71,7 @@ function browserEnvironment(): WebPushEnvironment {
 }
 
 /** One message of the relay: the title and body to show, and the payload for the app. */
-interface RelayMessage {
-  title: string;
-  body: string;
-  dataPush: string;
-}
+type RelayMessage = PushMessage;
 
 function relayMessage(data: unknown): RelayMessage | null {
   const m = data as Partial<RelayMessage> | null;
@@ -86,38 +89,29 @@ interface SseEvent {
   id: string | undefined;
 }
 
-/** Splits a server-sent-events text stream into events (comments and retry lines skipped). */
+/**
+ * Splits a server-sent-events text stream into events (comments and retry lines skipped);
+ * `onChunk` hears every chunk, heartbeat comments included.
+ */
 export async function* sseEvents(
   body: ReadableStream<Uint8Array>,
   onChunk: () => void = () => undefined,
 ): AsyncGenerator<SseEvent> {
+  // The parser is fetched with the first stream, so it stays out of the first download.
+  const { createParser } = await import('eventsource-parser');
+  const parsed: SseEvent[] = [];
+  const parser = createParser({
+    onEvent: ({ event, data, id }) => parsed.push({ event: event ?? 'message', data, id }),
+  });
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  let buffer = '';
   try {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
       onChunk();
-      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        let event = 'message';
-        let id: string | undefined;
-        const data: string[] = [];
-        for (const line of block.split('\n')) {
-          if (line === '' || line.startsWith(':')) continue;
-          const colon = line.indexOf(':');
-          const field = colon < 0 ? line : line.slice(0, colon);
-          const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-          if (field === 'event') event = value;
-          else if (field === 'data') data.push(value);
-          else if (field === 'id') id = value;
-        }
-        if (data.length > 0) yield { event, data: data.join('\n'), id };
-      }
+      parser.feed(decoder.decode(value, { stream: true }));
+      yield* parsed.splice(0);
     }
   } finally {
     reader.releaseLock();
@@ -181,11 +175,11 @@ export class WebPush extends PushPort {
   /** The kept token, or a new one; null where the browser cannot draw random numbers. */
   private deviceToken(): string | null {
     const kept = this.env.storage.getItem(DEVICE_TOKEN_KEY);
-    if (kept !== null && /^web-[A-Za-z0-9_-]{43}$/.test(kept)) return kept;
+    if (kept !== null && relayTokenPattern.test(kept)) return kept;
     if (!this.env.getRandomValues) return null;
     const bytes = this.env.getRandomValues(new Uint8Array(32));
     const base64 = btoa(String.fromCharCode(...bytes));
-    const token = 'web-' + base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const token = relayTokenPrefix + base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
     this.env.storage.setItem(DEVICE_TOKEN_KEY, token);
     return token;
   }
@@ -294,8 +288,8 @@ export class WebPush extends PushPort {
     }
     for await (const event of sseEvents(answer.body, heard)) {
       if (signal.aborted) break;
-      if (event.event === 'end') throw new StopStreaming();
-      if (event.event !== 'push') continue;
+      if (event.event === relayEvents.end) throw new StopStreaming();
+      if (event.event !== relayEvents.push) continue;
       if (event.id) this.lastEventId = event.id;
       let data: unknown;
       try {

@@ -1,3 +1,4 @@
+import { must } from '../../testing/screen';
 import 'fake-indexeddb/auto';
 import { WebSecureStore } from './secure-store.web';
 
@@ -119,9 +120,9 @@ describe('WebSecureStore', () => {
     await store.set('a', password);
     await store.set('b', password);
     const [first, second] = await sealedItems(databaseName, ['a', 'b']);
-    expect(first.iv.length).toBe(12);
-    expect(Array.from(first.iv)).not.toEqual(Array.from(second.iv));
-    expect(Array.from(first.data)).not.toEqual(Array.from(second.data));
+    expect(first?.iv.length).toBe(12);
+    expect(Array.from(must(first).iv)).not.toEqual(Array.from(must(second).iv));
+    expect(Array.from(must(first).data)).not.toEqual(Array.from(must(second).data));
   });
 
   it('refuses a sealed value moved under another name', async () => {

@@ -9,12 +9,11 @@ export class CapacitorSettingsStore extends SettingsStore {
   async readAll(): Promise<Record<string, string>> {
     const store = (await plugin()).Preferences;
     const { keys } = await store.keys();
-    const values = await Promise.all(keys.map((key) => store.get({ key })));
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await store.get({ key })).value] as const),
+    );
     const all: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      const value = values[i].value;
-      if (value !== null) all[key] = value;
-    });
+    for (const [key, value] of entries) if (value !== null) all[key] = value;
     return all;
   }
 

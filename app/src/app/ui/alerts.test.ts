@@ -1,9 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Util } from '../../shared/util';
+import { must, setUpTestBed } from '../../testing/screen';
 import { Alerts } from './alerts';
-import { provideUtilPorts } from './testing/ui-test-providers';
 
 // A stand-in for Ionic's overlay: records what was asked for and lets the test close it.
 function fakeAlertController() {
@@ -27,27 +24,23 @@ function fakeAlertController() {
   return { controller, created };
 }
 
-function setup() {
+async function setup() {
   const fake = fakeAlertController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideUtilPorts(),
-      { provide: AlertController, useValue: fake.controller },
-    ],
+  const { inject, util } = await setUpTestBed({
+    providers: [{ provide: AlertController, useValue: fake.controller }],
   });
-  return { alerts: TestBed.inject(Alerts), util: TestBed.inject(Util), created: fake.created };
+  return { alerts: inject(Alerts), util, created: fake.created };
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r));
 
 describe('Alerts', () => {
   it('show: title, message and the OK button of the language in use; resolves once shown', async () => {
-    const { alerts, created } = setup();
+    const { alerts, created } = await setup();
     await alerts.show('Login', 'Informe seu Login de acesso.');
     expect(created).toHaveLength(1);
-    expect(created[0].presented).toBe(true);
-    expect(created[0].options).toMatchObject({
+    expect(created[0]?.presented).toBe(true);
+    expect(created[0]?.options).toMatchObject({
       header: 'Login',
       message: 'Informe seu Login de acesso.',
       buttons: [{ text: 'OK' }],
@@ -55,19 +48,19 @@ describe('Alerts', () => {
   });
 
   it('show takes another button caption when one is given', async () => {
-    const { alerts, created } = setup();
+    const { alerts, created } = await setup();
     await alerts.show('', 'Error!', 'Fechar');
-    expect(created[0].options.buttons).toEqual([expect.objectContaining({ text: 'Fechar' })]);
+    expect(created[0]?.options.buttons).toEqual([expect.objectContaining({ text: 'Fechar' })]);
   });
 
   it('showAndWait resolves only when the alert is dismissed', async () => {
-    const { alerts, created } = setup();
+    const { alerts, created } = await setup();
     let done = false;
     const waiting = alerts.showAndWait('Recuperar Senha', 'msg').then(() => (done = true));
     await settle();
-    expect(created[0].presented).toBe(true);
+    expect(created[0]?.presented).toBe(true);
     expect(done).toBe(false);
-    created[0].close('cancel');
+    must(created[0]).close('cancel');
     await waiting;
     expect(done).toBe(true);
   });
@@ -78,7 +71,7 @@ describe('Alerts', () => {
     { closedBy: 'a tap on the backdrop', role: 'backdrop', result: false },
     { closedBy: 'no role at all', role: undefined, result: false },
   ])('confirm gives $result when closed by $closedBy', async ({ role, result }) => {
-    const { alerts, created, util } = setup();
+    const { alerts, created, util } = await setup();
     const answer = alerts.confirm(
       'Download',
       'Deseja ativar?',
@@ -86,8 +79,8 @@ describe('Alerts', () => {
       util.language().alertas.btn2,
     );
     await settle();
-    expect(created[0].options.buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
-    created[0].close(role);
+    expect(created[0]?.options.buttons.map((b) => b.text)).toEqual(['Não', 'Sim']);
+    must(created[0]).close(role);
     expect(await answer).toBe(result);
   });
 });

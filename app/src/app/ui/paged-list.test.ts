@@ -1,4 +1,6 @@
-import type { Outcome } from '../models/outcome';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import { ionListEvent, must } from '../../testing/screen';
+import type { Outcome } from '../core/outcome';
 import { PagedList } from './paged-list';
 
 interface Deferred<T> {
@@ -22,11 +24,11 @@ function harness() {
   });
   const flush = () => new Promise<void>((r) => setTimeout(r));
   const ok = async (call: number, ...records: string[]) => {
-    calls[call].answer.resolve({ ok: true, value: records });
+    must(calls[call], `call ${call}`).answer.resolve({ ok: true, value: records });
     await flush();
   };
   const fail = async (call: number, status = 500) => {
-    calls[call].answer.resolve({ ok: false, failure: { status } });
+    must(calls[call], `call ${call}`).answer.resolve({ ok: false, failure: { status } });
     await flush();
   };
   return { list, calls, ok, fail, pages: () => calls.map((c) => c.page) };
@@ -293,7 +295,7 @@ describe('PagedList', () => {
     it('onRefresh ends the refresher only when page 1 has arrived', async () => {
       const { list, ok } = harness();
       const complete = vi.fn();
-      const done = list.onRefresh({ target: { complete } });
+      const done = list.onRefresh(ionListEvent<RefresherCustomEvent>({ complete }));
       await Promise.resolve();
       expect(complete).not.toHaveBeenCalled();
       await ok(0, 'a');
@@ -311,7 +313,7 @@ describe('PagedList', () => {
       void list.load();
       await ok(0, 'a');
       const target = { complete: vi.fn(), disabled: false };
-      const done = list.onLoadMore({ target });
+      const done = list.onLoadMore(ionListEvent<InfiniteScrollCustomEvent>(target));
       await Promise.resolve();
       expect(target.complete).not.toHaveBeenCalled();
       if (c.ok) await ok(1, ...c.value);
@@ -326,7 +328,7 @@ describe('PagedList', () => {
       void list.load();
       await ok(0, 'a');
       const target = { complete: vi.fn(), disabled: false };
-      const done = list.onLoadMore({ target });
+      const done = list.onLoadMore(ionListEvent<InfiniteScrollCustomEvent>(target));
       void list.refresh();
       await ok(1, 'stale');
       await done;

@@ -1,15 +1,8 @@
 import { Signal, signal } from '@angular/core';
-import type { Outcome } from '../models/outcome';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import type { Outcome } from '../core/outcome';
 
 export type PageFetch<T> = (page: number) => Promise<Outcome<T[]>>;
-
-// What ion-refresher and ion-infinite-scroll hand to their listeners, reduced to what is used here.
-export interface CompletableEvent {
-  target: { complete(): unknown };
-}
-export interface InfiniteScrollEvent {
-  target: { complete(): unknown; disabled: boolean };
-}
 
 /**
  * A list fed by a paged request: page 1 first, the next page on demand, page 1 again on pull-to-refresh.
@@ -71,11 +64,11 @@ export class PagedList<T> {
   }
 
   /** `(ionRefresh)` handler: refreshes and ends the refresher's indicator once page 1 is in. */
-  async onRefresh(event: CompletableEvent): Promise<Outcome<T[]> | undefined> {
+  async onRefresh(event: RefresherCustomEvent): Promise<Outcome<T[]> | undefined> {
     try {
       return await this.refresh();
     } finally {
-      event.target.complete();
+      void event.target.complete();
     }
   }
 
@@ -84,11 +77,11 @@ export class PagedList<T> {
    * infinite scroll when no more data will come. Bind `[disabled]="list.noMore()"` too, so a refresh
    * enables it again.
    */
-  async onLoadMore(event: InfiniteScrollEvent): Promise<Outcome<T[]> | undefined> {
+  async onLoadMore(event: InfiniteScrollCustomEvent): Promise<Outcome<T[]> | undefined> {
     try {
       return await this.loadMore();
     } finally {
-      event.target.complete();
+      void event.target.complete();
       event.target.disabled = this._noMore();
     }
   }

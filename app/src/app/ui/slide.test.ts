@@ -1,3 +1,4 @@
+import { must } from '../../testing/screen';
 import type { Animation } from '@ionic/angular';
 import { slideAnimation } from './slide';
 
@@ -6,7 +7,13 @@ function parts(direction?: string) {
   const leavingEl = document.createElement('div');
   const root = slideAnimation(document.body, { enteringEl, leavingEl, direction }) as Animation;
   const [entering, leaving] = root.childAnimations;
-  return { root, entering, leaving, enteringEl, leavingEl };
+  return {
+    root,
+    entering: must(entering, 'the entering animation'),
+    leaving: must(leaving, 'the leaving animation'),
+    enteringEl,
+    leavingEl,
+  };
 }
 
 const translate = (a: Animation) => a.getKeyframes().map((k) => k['transform']);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Crianca } from '../../models/crianca';
+import type { Crianca } from '../../features/account/records';
 import { Util } from '../../../shared/util';
 
 /**

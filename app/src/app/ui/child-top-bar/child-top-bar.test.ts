@@ -1,9 +1,6 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Util } from '../../../shared/util';
-import type { Crianca } from '../../models/crianca';
-import { provideUtilPorts } from '../testing/ui-test-providers';
+import { Component, signal } from '@angular/core';
+import type { Crianca } from '../../features/account/records';
+import { renderScreen } from '../../../testing/screen';
 import { ChildTopBarComponent } from './child-top-bar.component';
 
 @Component({
@@ -26,20 +23,9 @@ class HostComponent {
 const maria: Crianca = { id: 7, nome: 'Maria Souza', fotocrianca: 'https://fotos.example/maria.jpg' };
 
 async function render(set: (host: HostComponent) => void = () => undefined) {
-  const back = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideUtilPorts(),
-      { provide: NavController, useValue: { back } },
-    ],
-  });
-  const fixture = TestBed.createComponent(HostComponent);
-  set(fixture.componentInstance);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture, el, nav, util } = await renderScreen(HostComponent, { init: set });
   const q = <T extends Element>(selector: string) => el.querySelector<T>(selector);
-  return { fixture, el, back, q, host: fixture.componentInstance, util: TestBed.inject(Util) };
+  return { fixture, el, back: nav.back, q, host: fixture.componentInstance, util };
 }
 
 describe('ChildTopBarComponent', () => {

@@ -3,11 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Util } from '../../../shared/util';
-
-const TEXT = {
-  PT: 'Em breve: esta tela ainda não está disponível.',
-  EN: 'Coming soon: this screen is not available yet.',
-} as const;
+import { label } from '../labels';
 
 // Stands in for a screen that is not built yet, says so, and lets the user go back.
 @Component({
@@ -50,7 +46,7 @@ export class ComingSoonComponent {
   protected readonly nav = inject(NavController);
   private readonly util = inject(Util);
 
-  protected readonly text = computed(() => (this.util.language().idioma.valor === 'EN' ? TEXT.EN : TEXT.PT));
+  protected readonly text = computed(() => label(this.util, 'embreve'));
   protected readonly backLabel = computed(() => {
     const voltar = this.util.language().recuperarsenha.voltar;
     return voltar.charAt(0) + voltar.slice(1).toLowerCase();

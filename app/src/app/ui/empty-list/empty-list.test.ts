@@ -1,16 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { renderScreen } from '../../../testing/screen';
 import { IconComponent } from '../icon/icon.component';
 import { EmptyListComponent } from './empty-list.component';
 
 describe('EmptyListComponent', () => {
   it('shows the feature glyph, hidden from assistive technology, and the notice around the text', async () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    const fixture = TestBed.createComponent(EmptyListComponent);
-    fixture.componentRef.setInput('icon', 'fa-money');
-    fixture.componentRef.setInput('text', 'sem registros');
-    await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
+    const { el } = await renderScreen(EmptyListComponent, {
+      init: (_list, fixture) => {
+        fixture.componentRef.setInput('icon', 'fa-money');
+        fixture.componentRef.setInput('text', 'sem registros');
+      },
+    });
     const glyph = el.querySelector('i');
     expect(glyph?.className).toBe('fa fa-money');
     expect(glyph?.getAttribute('aria-hidden')).toBe('true');
@@ -23,12 +22,13 @@ describe('IconComponent', () => {
     { label: undefined, role: null, ariaLabel: null, hidden: 'true' },
     { label: 'Calendário', role: 'img', ariaLabel: 'Calendário', hidden: null },
   ])('label $label: role $role, aria-label $ariaLabel, aria-hidden $hidden', async (c) => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    const fixture = TestBed.createComponent(IconComponent);
-    fixture.componentRef.setInput('name', 'fa-calendar');
-    if (c.label) fixture.componentRef.setInput('label', c.label);
-    await fixture.whenStable();
-    const i = (fixture.nativeElement as HTMLElement).querySelector('i');
+    const { el } = await renderScreen(IconComponent, {
+      init: (_icon, fixture) => {
+        fixture.componentRef.setInput('name', 'fa-calendar');
+        if (c.label) fixture.componentRef.setInput('label', c.label);
+      },
+    });
+    const i = el.querySelector('i');
     expect(i?.className).toBe('fa fa-calendar');
     expect(i?.getAttribute('role')).toBe(c.role);
     expect(i?.getAttribute('aria-label')).toBe(c.ariaLabel);

@@ -1,14 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { renderScreen } from '../../../testing/screen';
 import { stringsEN, stringsPT } from '../../../shared/idioma';
 import { HtmlLabelComponent } from './html-label.component';
 
 async function render(html: string) {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-  const fixture = TestBed.createComponent(HtmlLabelComponent);
-  fixture.componentRef.setInput('html', html);
-  await fixture.whenStable();
-  return fixture.nativeElement as HTMLElement;
+  const { el } = await renderScreen(HtmlLabelComponent, {
+    init: (_label, fixture) => fixture.componentRef.setInput('html', html),
+  });
+  return el;
 }
 
 describe('HtmlLabelComponent', () => {

@@ -1,7 +1,6 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Component, signal } from '@angular/core';
 import { UrlOpener } from '../../platform/url-opener.port';
-import { provideUtilPorts } from '../testing/ui-test-providers';
+import { renderScreen } from '../../../testing/screen';
 import { SafeHtmlComponent } from './safe-html.component';
 import { sanitizeServerHtml } from './server-html';
 
@@ -74,17 +73,10 @@ class HostComponent {
 
 async function render(html: string) {
   const open = vi.fn(async () => undefined);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideUtilPorts(),
-      { provide: UrlOpener, useValue: { open } },
-    ],
+  const { fixture, el } = await renderScreen(HostComponent, {
+    providers: [{ provide: UrlOpener, useValue: { open } }],
+    init: (host) => host.html.set(html),
   });
-  const fixture = TestBed.createComponent(HostComponent);
-  fixture.componentInstance.html.set(html);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
   const click = (selector: string) => {
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     el.querySelector(selector)?.dispatchEvent(event);

@@ -1,0 +1,224 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { Util } from '../../../../shared/util';
+import type { LoginKivoraDTO } from '../records';
+import type { RespCrianca } from '../records';
+import type { User } from '../records';
+import { PushPort } from '../../../platform/push.port';
+import { idEscolaDataPush } from '../../../core/push-payload';
+import { SessionToken } from '../../../core/session-token';
+import { UserService } from '../user.service';
+import { Alerts } from '../../../ui/alerts';
+import { AppLogoComponent } from './app-logo.component';
+import { clearHistory } from '../../../ui/clear-history';
+
+function valueOf(event: CustomEvent<InputInputEventDetail>): string {
+  return event.detail?.value ?? '';
+}
+
+/**
+ * The first screen of every run: applies the language, registers for push, signs in (by hand, or at
+ * once with keep-connected and saved credentials) and opens the next screen.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, IonInput, IonButton, IonSpinner, IonToggle, AppLogoComponent],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginComponent implements OnInit {
+  protected readonly util = inject(Util);
+  private readonly userService = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(Alerts);
+  private readonly push = inject(PushPort);
+  private readonly session = inject(SessionToken);
+
+  private readonly senhaInput = viewChild<IonInput>('senhaInput');
+
+  /** The sign-in request being edited; the two fields show its `Usuario` and `Senha`. */
+  readonly user = signal<User>({});
+  readonly processing = signal(false);
+  readonly showLoginArea = signal(false);
+  readonly manterConectado = signal(false);
+  readonly versao = signal('');
+  /** The payload of the last notification delivered to this screen. */
+  _dataPush: string | undefined;
+
+  /** True once a sign-in has opened another screen while this one stays in the history. */
+  private left = false;
+  private entered = false;
+
+  constructor() {
+    this.create();
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  /**
+   * Coming back to this screen (it stayed behind a home screen opened for a notification) shows the
+   * form rather than a waiting area with nothing to wait for. When the saved state was deleted in the
+   * meantime (a sign-out reuses this screen), the screen starts over as on a first opening.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (!this.left) return;
+    this.left = false;
+    if (this.util.getDadosLogin().Usuario === undefined) {
+      this._dataPush = undefined;
+      this.create();
+      void this.open();
+    } else {
+      this.showLoginArea.set(true);
+    }
+  }
+
+  private create(): void {
+    this.processing.set(false);
+    this.showLoginArea.set(false);
+    this.user.set(this.util.getDadosLogin());
+    this.util.getLangs();
+  }
+
+  private async open(): Promise<void> {
+    this.registrarParaPush();
+    const versao = await this.util.getVersaoApp();
+    this.versao.set(versao);
+    this.user.update((u) => ({ ...u, VersaoApp: versao }));
+    const manter = this.util.getManterConectado();
+    this.manterConectado.set(manter);
+    const { Usuario, Senha } = this.user();
+    if (manter && Usuario && Senha) void this.tapLogin();
+    else this.showLoginArea.set(true);
+  }
+
+  registrarParaPush(): void {
+    const registered = this.push.register({
+      token: (value) => {
+        this.util.setDeviceIdPushToken(value);
+        console.log('>>>> Registered for push');
+      },
+      dataPush: (text) => {
+        // A notification that arrives after this screen has moved on changes nothing.
+        if (!this.left) this._dataPush = text;
+      },
+      error: (reason) => console.log('>>>> Failed to register for push', reason),
+    });
+    void registered.catch((reason: unknown) => console.log('>>>> Failed to register for push', reason));
+  }
+
+  protected onLoginInput(event: CustomEvent<InputInputEventDetail>): void {
+    const value = valueOf(event);
+    this.user.update((u) => ({ ...u, Usuario: value }));
+  }
+
+  protected onSenhaInput(event: CustomEvent<InputInputEventDetail>): void {
+    const value = valueOf(event);
+    this.user.update((u) => ({ ...u, Senha: value }));
+  }
+
+  focusPassword(): void {
+    void this.senhaInput()?.setFocus();
+  }
+
+  onCheckedChange(checked: boolean): void {
+    this.manterConectado.set(checked);
+    this.util.setManterConectado(checked);
+  }
+
+  protected onToggle(event: CustomEvent<ToggleChangeEventDetail>): void {
+    this.onCheckedChange(event.detail.checked);
+  }
+
+  tapRecuperarSenha(): void {
+    if (this.processing()) return;
+    void this.nav.navigateForward('/recuperarsenha');
+  }
+
+  async tapLogin(): Promise<void> {
+    if (this.processing()) return;
+    const user = { ...this.user() };
+    const language = this.util.language();
+    if (!user.Usuario) {
+      void this.alerts.show('Login', language.alertas.msg1);
+      return;
+    }
+    if (!user.Senha) {
+      void this.alerts.show('Senha', language.alertas.msg2);
+      return;
+    }
+
+    this.processing.set(true);
+    const outcome = await this.userService.login(user);
+    this.processing.set(false);
+    if (!outcome.ok) {
+      // No network or a server fault: the form comes back as it was, without a message.
+      this.showLoginArea.set(true);
+      return;
+    }
+    const answer = outcome.value;
+    this.userService._loginKivoraDTO = answer.loginKivoraDTO;
+    if (answer.status !== true) {
+      this.showLoginArea.set(true);
+      void this.alerts.show('Login', this.util.language().alertas.msg3);
+      return;
+    }
+    const dto = answer.loginKivoraDTO;
+    const records = Array.isArray(dto?.respcrianca) ? dto.respcrianca : [];
+    if (!dto || records.length === 0) {
+      // An account linked to no school has nothing to open; nothing is saved for it.
+      this.session.clear();
+      this.showLoginArea.set(true);
+      void this.alerts.show('Login', this.util.language().alertas.msg19);
+      return;
+    }
+
+    this.util.setDadosLogin(user);
+    this.util.setLoginKivoraDTO(dto);
+    this.proceed(dto, records, user.VersaoApp);
+  }
+
+  private proceed(dto: LoginKivoraDTO, records: RespCrianca[], versaoApp: string | undefined): void {
+    // A single school is chosen by itself; with several the user picks one.
+    const only = records.length === 1 ? records[0] : undefined;
+    if (dto.indtrocasenha === true) {
+      if (only) this.select(only, versaoApp);
+      void this.nav.navigateRoot('/alterarsenha', clearHistory);
+      return;
+    }
+    const dataPush = this._dataPush;
+    if (dataPush !== undefined) {
+      const idEscola = idEscolaDataPush(dataPush);
+      if (idEscola !== undefined && this.util.setRespCrianca(idEscola)) {
+        this.left = true;
+        void this.nav.navigateForward('/home', { queryParams: { dataPush } });
+        return;
+      }
+    }
+    if (only) {
+      this.select(only, versaoApp);
+      void this.nav.navigateRoot('/home', clearHistory);
+    } else {
+      void this.nav.navigateRoot('/escola', clearHistory);
+    }
+  }
+
+  /** Selects the record, then starts the two reports in order without waiting for them. */
+  private select(record: RespCrianca, versaoApp: string | undefined): void {
+    this.util.setRespCriancaSelecionado({ ...record });
+    void this.userService.atualizaUltimoAcesso(versaoApp);
+    void this.userService.atualizaDeviceId();
+  }
+}

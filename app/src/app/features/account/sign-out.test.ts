@@ -1,0 +1,42 @@
+import { NavController } from '@ionic/angular/nav-controller';
+import { setUpTestBed } from '../../../testing/screen';
+import { SeguroService } from '../home/seguro.service';
+import { SessionToken } from '../../core/session-token';
+import { SignOut } from './sign-out';
+
+describe('SignOut', () => {
+  it('deletes the saved state, the session and the insurance records, unregisters push, then opens /login clearing the history', async () => {
+    const steps: string[] = [];
+    const nav = {
+      navigateRoot: vi.fn(async (url: string, options: unknown) => {
+        steps.push(`navigate ${url} ${JSON.stringify(options)}`);
+        return true;
+      }),
+    };
+    const { settings, secure, util, push, inject } = await setUpTestBed({
+      providers: [{ provide: NavController, useValue: nav }],
+      settings: { usuario: 'uma.escola@example.com', manterconectado: 'true' },
+      senha: 'Demo2026',
+    });
+    const session = inject(SessionToken);
+    session.set('abc');
+    const seguro = inject(SeguroService);
+    seguro._arSeguros = [{ idcrianca: 1, nome: 'Ana' }];
+    seguro._SeguroSelecionado = seguro._arSeguros[0];
+    const unregister = push.unregister.bind(push);
+    vi.spyOn(push, 'unregister').mockImplementation(async () => {
+      steps.push('unregister');
+      await unregister();
+    });
+
+    await inject(SignOut).run();
+    await util.whenSaved();
+
+    expect(steps).toEqual(['unregister', 'navigate /login {"replaceUrl":true}']);
+    expect([...settings.values.keys()]).toEqual([]);
+    expect(await secure.get('senha')).toBeNull();
+    expect(session.token()).toBeNull();
+    expect(seguro._arSeguros).toBeUndefined();
+    expect(seguro._SeguroSelecionado).toBeUndefined();
+  });
+});

@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarInputEventDetail } from '@ionic/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Util } from '../../../../../shared/util';
+import { EmptyListComponent } from '../../../../ui/empty-list/empty-list.component';
+import { PagedList } from '../../../../ui/paged-list';
+import { AgendaService } from '../../agenda.service';
+import type { Feed } from '../../records';
+import { DiaryChild } from '../diary-child';
+import { CardWindow } from './card-window';
+import { FeedCardComponent } from './feed-card.component';
+
+/**
+ * The diary's activities tab: the activity cards page by page, with pull-to-refresh, load-more, the
+ * search that narrows the list on show and the photo viewer.
+ */
+@Component({
+  selector: 'app-feed-activities',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    EmptyListComponent,
+    FeedCardComponent,
+  ],
+  // The cards of this list share one visibility watcher.
+  providers: [CardWindow],
+  templateUrl: './activities-tab.component.html',
+  styleUrls: ['../tab.scss', './activities-tab.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ActivitiesTabComponent {
+  protected readonly util = inject(Util);
+  private readonly agenda = inject(AgendaService);
+  private readonly modalController = inject(ModalController);
+  private readonly child = inject(DiaryChild);
+
+  readonly active = input(false);
+
+  /** The activity list, fed page by page (stale answers after a refresh are dropped). */
+  readonly feedList = new PagedList<Feed>((page) => {
+    const crianca = this.child.crianca();
+    return crianca
+      ? this.agenda.feed(crianca, page)
+      : Promise.resolve({ ok: false as const, failure: { status: 0 } });
+  });
+
+  readonly searching = signal(false);
+  /** The records on show when the search was opened: what a search filters. */
+  _arFeedCompleto: readonly Feed[] = [];
+  /** The filtered list while a search text narrows it; null: the whole list. */
+  private readonly filtered = signal<readonly Feed[] | null>(null);
+  /** A load-more during a search ended loading more until the next refresh. */
+  private readonly stoppedBySearch = signal(false);
+  private readonly refreshing = signal(0);
+
+  /** The activity list on show, in the order received. */
+  readonly _arFeed = computed(() => this.filtered() ?? this.feedList.items());
+  /** What the view shows: the list on show. */
+  readonly dataItems = this._arFeed;
+  protected readonly noMore = computed(() => this.feedList.noMore() || this.stoppedBySearch());
+  /** The refresher lives with the list, and stays while its own refresh runs. */
+  protected readonly withRefresher = computed(() => this.dataItems().length > 0 || this.refreshing() > 0);
+
+  constructor() {
+    // Every reading of the route starts the list again at page 1, as long as it names a known child.
+    this.child.readings.pipe(takeUntilDestroyed()).subscribe((crianca) => {
+      if (crianca) void this.feedList.load();
+    });
+  }
+
+  /** The page counter of the activity list. */
+  get _paginaretfeed(): number {
+    return this.feedList.page;
+  }
+
+  onSearchTap(): void {
+    this._arFeedCompleto = [...this.feedList.items()];
+    this.searching.set(true);
+  }
+
+  onTextChange(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.filtroFeed((event.detail?.value ?? '').toLowerCase());
+  }
+
+  /** Narrows the list to the records whose title or text (markup included) holds the search text. */
+  filtroFeed(searchValue: string): void {
+    if (searchValue === '') return;
+    this.filtered.set(
+      this._arFeedCompleto.filter((feed) => {
+        const nome = typeof feed.nome === 'string' ? feed.nome : '';
+        const atividade = typeof feed.atividade === 'string' ? feed.atividade : '';
+        if (nome === '' || atividade === '') return false;
+        return nome.toLowerCase().includes(searchValue) || atividade.toLowerCase().includes(searchValue);
+      }),
+    );
+  }
+
+  /** Closes the search and shows the whole list again. */
+  onClear(): void {
+    this.searching.set(false);
+    this.filtered.set(null);
+  }
+
+  onSubmit(): void {
+    // Typing filters already; submitting adds nothing.
+  }
+
+  async onRefreshFeed(event: RefresherCustomEvent): Promise<void> {
+    this.onClear();
+    this.stoppedBySearch.set(false);
+    this.refreshing.update((n) => n + 1);
+    try {
+      await this.feedList.refresh();
+    } finally {
+      this.refreshing.update((n) => n - 1);
+      void event.target.complete();
+    }
+  }
+
+  async onLoadMoreFeed(event: InfiniteScrollCustomEvent): Promise<void> {
+    if (this.searching()) {
+      // Loading more would mix pages into a filtered list: stop until the next refresh.
+      this.stoppedBySearch.set(true);
+      void event.target.complete();
+      return;
+    }
+    try {
+      await this.feedList.loadMore();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  async onFotoFeedTap(url: string): Promise<void> {
+    if (!url) return;
+    // The viewer's code is fetched with the first photo tap.
+    const { ModalFotoComponent } = await import('../modalfoto/modalfoto.component');
+    const modal = await this.modalController.create({
+      component: ModalFotoComponent,
+      componentProps: { urlfoto: url },
+    });
+    await modal.present();
+  }
+}

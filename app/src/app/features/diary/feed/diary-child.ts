@@ -1,0 +1,33 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { type Observable, ReplaySubject } from 'rxjs';
+import { Util } from '../../../../shared/util';
+import type { Crianca } from '../../account/records';
+
+/**
+ * The child of the diary on show, read from the route's id, shared by the frame and its tabs.
+ * Provided by the frame, so it lives and dies with the screen.
+ */
+@Injectable()
+export class DiaryChild {
+  private readonly util = inject(Util);
+  private readonly readings$ = new ReplaySubject<Crianca | undefined>(1);
+
+  /** The child named by the route; undefined until the route is read, or when the selection does not hold it. */
+  readonly crianca = signal<Crianca | undefined>(undefined);
+
+  /** Every reading of the route's id, the latest one first to a new listener. */
+  readonly readings: Observable<Crianca | undefined> = this.readings$;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = Number.parseInt(params.get('id') ?? '', 10);
+        const crianca = Number.isFinite(id) ? this.util.getCriancaById(id) : undefined;
+        this.crianca.set(crianca);
+        this.readings$.next(crianca);
+      });
+  }
+}

@@ -1,0 +1,118 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { TabButtonClickEventDetail } from '@ionic/core';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { Util } from '../../../../shared/util';
+import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
+import { label } from '../../../ui/labels';
+import type { RespCrianca } from '../../account/records';
+import { ActivitiesTabComponent } from './activities/activities-tab.component';
+import { CommunicationsTabComponent } from './communications/communications-tab.component';
+import { DiaryChild } from './diary-child';
+import { MoreTabComponent } from './more/more-tab.component';
+import { ThreadsTabComponent } from './threads/threads-tab.component';
+
+/** Fixed hint of the search bar (not one of the text tables' texts). */
+export const SEARCH_HINT = 'Itens do feed...';
+
+const TAB_COUNT = 4;
+
+/**
+ * The school diary of one child: the frame of its four tabs (daily activities, events and
+ * communications, message threads, the more tab's links) over a bottom tab strip, with the child
+ * top bar, and the search bar of the activities tab over it.
+ */
+@Component({
+  selector: 'app-feed',
+  imports: [
+    IonHeader,
+    IonFooter,
+    IonSearchbar,
+    IonTabBar,
+    IonTabButton,
+    ChildTopBarComponent,
+    ActivitiesTabComponent,
+    CommunicationsTabComponent,
+    ThreadsTabComponent,
+    MoreTabComponent,
+  ],
+  providers: [DiaryChild],
+  templateUrl: './feed.component.html',
+  styleUrl: './feed.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedComponent {
+  protected readonly util = inject(Util);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly searchHint = SEARCH_HINT;
+  protected readonly searchLabel = computed(() => label(this.util, 'pesquisar'));
+  protected readonly tabsLabel = computed(() => label(this.util, 'abas'));
+
+  /** The child named by the route's id (see DiaryChild). */
+  readonly _crianca = inject(DiaryChild).crianca;
+  readonly _respCrianca: RespCrianca | undefined;
+  /** The tab named by the query parameter `tab`, as given ("1"), re-applied whenever the page loads. */
+  readonly defaultIndexTab: string | undefined;
+  readonly tab = signal(0);
+
+  readonly activities = viewChild.required(ActivitiesTabComponent);
+  readonly communications = viewChild.required(CommunicationsTabComponent);
+  readonly threads = viewChild.required(ThreadsTabComponent);
+
+  /** The search bar lies over the top bar of the activities tab only. */
+  protected readonly searchOpen = computed(() => this.tab() === 0 && this.activities().searching());
+
+  private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    // Whoever opens the search wants to type: focus the bar as soon as it is drawn.
+    effect(() => {
+      const bar = this.searchbar()?.nativeElement;
+      if (bar) void focusWhenDrawn(bar);
+    });
+    this.defaultIndexTab = this.route.snapshot.queryParamMap.get('tab') ?? undefined;
+    this._respCrianca = this.util.getRespCriancaSelecionado();
+  }
+
+  /** Ionic's "page loaded": on first show and whenever the user comes back from a screen it opened. */
+  ionViewWillEnter(): void {
+    if (this.defaultIndexTab === undefined) return;
+    const index = Number.parseInt(this.defaultIndexTab, 10);
+    if (Number.isInteger(index) && index >= 0 && index < TAB_COUNT) this.tab.set(index);
+  }
+
+  /** A tap on the strip shows its tab; the communications and threads tabs fetch their lists afresh. */
+  protected onTabTap(event: Event): void {
+    const tab = Number((event as CustomEvent<Partial<TabButtonClickEventDetail>>).detail?.tab);
+    if (!Number.isInteger(tab) || tab < 0 || tab >= TAB_COUNT) return;
+    this.tab.set(tab);
+    if (tab === 1) void this.communications().getComunicados();
+    if (tab === 2) void this.threads().getCabecalhos();
+  }
+}
+
+async function focusWhenDrawn(bar: HTMLElement): Promise<void> {
+  await customElements.whenDefined('ion-searchbar');
+  for (let frame = 0; frame < 30; frame++) {
+    const input = bar.querySelector('input');
+    if (input) {
+      input.focus();
+      return;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}

@@ -1,8 +1,0 @@
-/** A school unit a child belongs to. */
-export interface Unidade {
-  idunidade: number;
-  nomeunidade?: string;
-  /** Read by the heading of the health-protocol screen. */
-  nome?: string;
-  [field: string]: unknown;
-}
