@@ -1,6 +1,11 @@
 import type { PermissionState } from '@capacitor/core';
-import { AndroidGalleryPlugins, CapacitorPhotoGallery, IosGalleryPlugins } from './photo-gallery.capacitor';
-import { GalleryAccessError, PictureExistsError } from './photo-gallery.port';
+import {
+  AndroidGalleryPlugins,
+  CapacitorPhotoGallery,
+  IosGalleryPlugins,
+  PictureExistsError,
+} from './photo-gallery.capacitor';
+import { GalleryAccessError } from './photo-gallery.port';
 
 const URL_FOTO = 'https://fotos.example/atividade/1.jpg';
 const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE';

@@ -3,7 +3,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { MediaPlugin } from '@capacitor-community/media';
 import { base64ToBlob, blobToBase64, blobToDataUrl, blobToPng } from './blobs';
 import { shellPlatform } from './native-shell';
-import { GalleryAccessError, PhotoGallery, PictureExistsError, pictureFileName } from './photo-gallery.port';
+import { GalleryAccessError, PhotoGallery, pictureFileName } from './photo-gallery.port';
 
 /** The plugins Android needs (inside an object: a plugin object must never be what a promise resolves to). */
 export interface AndroidGalleryPlugins {
@@ -25,6 +25,17 @@ export interface GalleryEnvironment {
   download: (url: string) => Promise<Blob>;
   toPng: (picture: Blob) => Promise<Blob>;
   now: () => number;
+}
+
+/**
+ * A picture of the chosen name exists already; it was left alone and nothing was stored. Kept here,
+ * not with the port: only this implementation raises it, and the port is in the first download.
+ */
+export class PictureExistsError extends Error {
+  constructor(readonly fileName: string) {
+    super(`A picture named ${fileName} exists already`);
+    this.name = 'PictureExistsError';
+  }
 }
 
 /** The public Pictures folder, relative to the shared storage's root. */

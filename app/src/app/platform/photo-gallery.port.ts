@@ -6,14 +6,6 @@ export class GalleryAccessError extends Error {
   }
 }
 
-/** A picture of the chosen name exists already; it was left alone and nothing was stored. */
-export class PictureExistsError extends Error {
-  constructor(readonly fileName: string) {
-    super(`A picture named ${fileName} exists already`);
-    this.name = 'PictureExistsError';
-  }
-}
-
 /** The phone's photo gallery. */
 export abstract class PhotoGallery {
   /**
@@ -25,7 +17,8 @@ export abstract class PhotoGallery {
    * Stores a picture, given by its address or its downloaded content, at its own size: on Android and
    * in browsers as PNG whatever form it came in, on iOS unchanged. Resolves once it is stored; rejects
    * when downloading, decoding or storing fails, with `GalleryAccessError` when access was refused,
-   * with `PictureExistsError` when a picture of the chosen name exists already (it stays as it was).
+   * on Android with `PictureExistsError` when a picture of the chosen name exists already (it stays
+   * as it was).
    */
   abstract savePicture(picture: string | Blob): Promise<void>;
 }
