@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Kivora',
   webDir: 'dist',
   plugins: {
-    PushNotifications: { presentationOptions: [] },
+    // iOS: no banner, sound or badge while the app is in the foreground; the app takes the payload itself.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 
