@@ -5,6 +5,7 @@ import {
   first,
   loginBody,
   outbox,
+  pathOf,
   pick,
   paths,
   post,
@@ -446,5 +447,77 @@ describe('the staff API', () => {
     expect(
       (await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Demo2026'))).json().status,
     ).toBe(false);
+  });
+});
+
+describe('a session that must first choose a new password', () => {
+  const feed = (token: string, child: { id: number; idescola: number }) =>
+    post(
+      t.app,
+      pathOf('FeedByIdCrianca'),
+      { IdCrianca: child.id, IdEscola: child.idescola, Page: 1, PageSize: 5 },
+      token,
+    );
+
+  it('sends the two reports and changes the password; everything else answers 403 until then', async () => {
+    const { token, dto } = await signIn(t.app, 'nova.senha@example.com');
+    expect(dto.indtrocasenha).toBe(true);
+    const link = first(dto.respcrianca);
+    const child = first(link.crianca);
+
+    expect((await feed(token, child)).statusCode).toBe(403);
+    const stream = await post(t.app, '/push/stream', { DeviceId: `web-${'a'.repeat(43)}` }, token);
+    expect(stream.statusCode).toBe(403);
+    const threads = await post(
+      t.app,
+      pathOf('CabecalhoMensagemByIdCrianca'),
+      { IdCrianca: child.id, IdUsuarioTabelaOrigem: link.id, Page: 1, PageSize: 5 },
+      token,
+    );
+    expect(threads.statusCode).toBe(403);
+
+    const lastAccess = await post(
+      t.app,
+      paths.lastAccess,
+      {
+        Id: link.id,
+        IdEscola: link.escola.id,
+        TipoUsuario: 2,
+        Dispositivo: 'ANDROID',
+        VersaoApp: '1.0.0',
+        VersaoSO: '14',
+      },
+      token,
+    );
+    expect(lastAccess.statusCode).toBe(200);
+    const device = await post(t.app, paths.device, { Id: link.id, Tipo: 2, DeviceId: 'device-nova' }, token);
+    expect(device.statusCode).toBe(200);
+
+    const change = (current: string) =>
+      post(
+        t.app,
+        paths.changePassword,
+        { IdUsuario: dto.idusuario, SenhaAntiga: current, SenhaNova: 'Outra9', SenhaConfirmacao: 'Outra9' },
+        token,
+      );
+    // A refused change leaves the demand in place.
+    expect((await change('errada')).body).toBe('false');
+    expect((await feed(token, child)).statusCode).toBe(403);
+
+    expect((await change(DEMO_PASSWORD)).json()).toEqual({ login: 'nova.senha@example.com' });
+    expect((await feed(token, child)).statusCode).toBe(200);
+  });
+
+  it('holds for a session opened with a temporary password, not for one opened before it', async () => {
+    const before = await signIn(t.app, 'uma.escola@example.com');
+    const ana = first(first(before.dto.respcrianca).crianca);
+    await post(t.app, paths.recovery, { Email: 'uma.escola@example.com', App: 'TMV' });
+    await t.app.background.drain();
+    const temporary = temporaryPasswordIn(first(outbox(t.config)).text);
+    const withTemporary = await signIn(t.app, 'uma.escola@example.com', temporary);
+    expect(withTemporary.dto.indtrocasenha).toBe(true);
+
+    expect((await feed(withTemporary.token, ana)).statusCode).toBe(403);
+    expect((await feed(before.token, ana)).statusCode).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts';
 import type { Config } from '../../config.ts';
 import type { Account } from '../../db/schema.ts';
 import { hashPassword, temporaryPassword, verifyAgainstDecoy, verifyPassword } from '../../auth/password.ts';
-import { deleteOtherSessions, insertSession } from '../../auth/repository.ts';
+import { clearPasswordChangeDue, deleteOtherSessions, insertSession } from '../../auth/repository.ts';
 import { hashToken, newToken } from '../../auth/tokens.ts';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.ts';
 import { childrenOfSchool, classesOfChildren, schoolExists } from '../../network/repository.ts';
@@ -117,6 +117,7 @@ export async function signIn(c: AccountContext, login: string, password: string)
     accountId: account.id,
     now,
     expiresAt: new Date(now.getTime() + config.sessionTtlHours * 3600_000),
+    passwordChangeDue: Boolean(account.must_change_password),
   });
   return {
     status: true,
@@ -152,6 +153,7 @@ export async function changePassword(
       must_change_password: false,
     });
     await deleteOtherSessions(trx, account.id, input.sessionId);
+    await clearPasswordChangeDue(trx, input.sessionId);
   });
   return { login: account.login };
 }
