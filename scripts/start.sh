@@ -6,11 +6,15 @@ root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root/app"
 ../scripts/with-node.sh npx ng build
 cd "$root"
-if [ -z "${STAFF_TOKEN:-}" ]; then
+# server/.env is read by the server itself; the defaults below apply only where neither the
+# environment nor that file sets the value.
+env_file="$root/server/.env"
+in_env_file() { [ -f "$env_file" ] && grep -qE "^[[:space:]]*(export[[:space:]]+)?$1=" "$env_file"; }
+if [ -z "${STAFF_TOKEN:-}" ] && ! in_env_file STAFF_TOKEN; then
   STAFF_TOKEN=$(scripts/with-node.sh node -e 'process.stdout.write(require("node:crypto").randomBytes(24).toString("base64url"))')
   echo "Staff API token for this run (not shown again): $STAFF_TOKEN"
+  export STAFF_TOKEN
 fi
-export STAFF_TOKEN
-export DEMO="${DEMO:-1}"
-export APP_DIR="${APP_DIR:-$root/app/dist}"
-exec scripts/with-node.sh node server/src/main.ts
+in_env_file DEMO || export DEMO="${DEMO:-1}"
+in_env_file APP_DIR || export APP_DIR="${APP_DIR:-$root/app/dist}"
+exec scripts/with-node.sh node --env-file-if-exists="$env_file" server/src/main.ts

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { apiPath } from '../helpers/api.ts';
-import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
+import { CHILDREN } from '../helpers/demo.ts';
 import {
   cards,
   countActivities,
@@ -231,16 +231,30 @@ test.describe('the diary of a child', () => {
     expect(popups).toEqual([]);
   });
 
-  test('the demo\'s "Teste de segurança" of the second child shows its text and runs nothing', async ({
+  test('"Teste de segurança" posted by the staff for the second child shows its text and runs nothing', async ({
     page,
+    server,
   }) => {
+    // A handler, a script and a javascript: link, posted as the staff would post them.
+    const own = await diaryOwner(server, CHILDREN.pedro);
+    await postActivities(server, own, [
+      {
+        title: 'Teste de segurança',
+        html:
+          '<p>Esta atividade testa o que o aplicativo mostra de um texto com marcação perigosa.</p>' +
+          '<p><img src=x onerror=alert(1)> Uma imagem com onerror.</p>' +
+          '<script>alert(2)</script>' +
+          '<p><a href="javascript:alert(3)">Um link javascript:</a></p>' +
+          '<p>Nada acima pode executar.</p>',
+        minutesAgo: 1,
+      },
+    ]);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await signInToHome(page, DEMO_LOGINS.oneSchool);
-    await diaryTile(page, CHILDREN.pedro.name).click();
+    await openDiary(page, own);
     const card = cards(page).first();
     await expect(card.getByRole('heading')).toHaveText('Teste de segurança');
     await expect(card).toContainText('Uma imagem com onerror.');

@@ -54,6 +54,14 @@ const REDACT = [
   'token',
 ];
 
+/** A hop count trusts that many proxies nearest to the server; a list, the proxies at those addresses. */
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 /**
  * In order: storage first (closed last), then the services the areas use, the request pipeline
  * (security, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
@@ -81,6 +89,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // The catalogue's paths are exact: "api/Kivora/" and "api/kivora/" are different endpoints.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy, request.ip is the client the trusted proxies name (per-address limits).
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
@@ -21,6 +22,7 @@ const EnvSchema = Type.Object({
   APP_ORIGINS: Type.String({ default: 'capacitor://localhost,https://localhost' }),
   RATE_LIMIT_LOGIN: Type.Integer({ minimum: 1, default: 10 }),
   RATE_LIMIT_ADDRESS: Type.Integer({ minimum: 1, default: 30 }),
+  TRUST_PROXY: Type.Optional(Type.String({ maxLength: 2000 })),
   SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   TEMP_PASSWORD_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   FCM_PROJECT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
@@ -53,6 +55,12 @@ export interface Config {
   /** Sign-in and recovery attempts per minute, per login and per client address. */
   rateLimitLogin: number;
   rateLimitAddress: number;
+  /**
+   * Which reverse proxies may name the client in X-Forwarded-For: false (none, the default), the
+   * number of proxies in front of the server, or their addresses and networks. The per-address
+   * limits count the client address this yields.
+   */
+  trustProxy: false | number | string[];
   sessionTtlHours: number;
   tempPasswordTtlHours: number;
   logLevel: string;
@@ -66,6 +74,38 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Names of networks the proxy-address matcher knows besides addresses and CIDR ranges. */
+const PROXY_NETWORKS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_NETWORKS.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const kind = net.isIP(address ?? '');
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (kind === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off, a hop count, or a list of the proxies' addresses. "true" (believe any sender)
+ * is refused: a client reaching the server directly could then pick its own address.
+ */
+function trustProxyOf(text: string | undefined): false | number | string[] | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.filter((e) => !proxyEntryValid(e));
+  if (bad.length > 0 || entries.length === 0) {
+    return `TRUST_PROXY: give the number of proxies or their addresses (not ${bad.join(', ') || value})`;
+  }
+  return entries;
+}
 
 /** Reads the settings from an environment; throws ConfigError naming every bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -83,6 +123,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`invalid settings: ${problems.join('; ')}`);
   }
   const s = converted as Static<typeof EnvSchema>;
+  const trustProxy = trustProxyOf(s.TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new ConfigError(`invalid settings: ${trustProxy}`);
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
@@ -103,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter((o) => o !== ''),
     rateLimitLogin: s.RATE_LIMIT_LOGIN,
     rateLimitAddress: s.RATE_LIMIT_ADDRESS,
+    trustProxy,
     sessionTtlHours: s.SESSION_TTL_HOURS,
     tempPasswordTtlHours: s.TEMP_PASSWORD_TTL_HOURS,
     logLevel: s.LOG_LEVEL,

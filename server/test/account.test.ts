@@ -1,10 +1,14 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findAccountByLogin, updateAccount } from '../src/areas/account/repository.ts';
 import {
   createTestApp,
   DEMO_PASSWORD,
   first,
   loginBody,
+  must,
   outbox,
+  pathOf,
   pick,
   paths,
   post,
@@ -446,5 +450,148 @@ describe('the staff API', () => {
     expect(
       (await post(t.app, paths.login, loginBody('uma.escola@example.com', 'Demo2026'))).json().status,
     ).toBe(false);
+  });
+});
+
+describe('a session that must first choose a new password', () => {
+  const feed = (token: string, child: { id: number; idescola: number }) =>
+    post(
+      t.app,
+      pathOf('FeedByIdCrianca'),
+      { IdCrianca: child.id, IdEscola: child.idescola, Page: 1, PageSize: 5 },
+      token,
+    );
+
+  it('sends the two reports and changes the password; everything else answers 403 until then', async () => {
+    const { token, dto } = await signIn(t.app, 'nova.senha@example.com');
+    expect(dto.indtrocasenha).toBe(true);
+    const link = first(dto.respcrianca);
+    const child = first(link.crianca);
+
+    expect((await feed(token, child)).statusCode).toBe(403);
+    const stream = await post(t.app, '/push/stream', { DeviceId: `web-${'a'.repeat(43)}` }, token);
+    expect(stream.statusCode).toBe(403);
+    const threads = await post(
+      t.app,
+      pathOf('CabecalhoMensagemByIdCrianca'),
+      { IdCrianca: child.id, IdUsuarioTabelaOrigem: link.id, Page: 1, PageSize: 5 },
+      token,
+    );
+    expect(threads.statusCode).toBe(403);
+
+    const lastAccess = await post(
+      t.app,
+      paths.lastAccess,
+      {
+        Id: link.id,
+        IdEscola: link.escola.id,
+        TipoUsuario: 2,
+        Dispositivo: 'ANDROID',
+        VersaoApp: '1.0.0',
+        VersaoSO: '14',
+      },
+      token,
+    );
+    expect(lastAccess.statusCode).toBe(200);
+    const device = await post(t.app, paths.device, { Id: link.id, Tipo: 2, DeviceId: 'device-nova' }, token);
+    expect(device.statusCode).toBe(200);
+
+    const change = (current: string) =>
+      post(
+        t.app,
+        paths.changePassword,
+        { IdUsuario: dto.idusuario, SenhaAntiga: current, SenhaNova: 'Outra9', SenhaConfirmacao: 'Outra9' },
+        token,
+      );
+    // A refused change leaves the demand in place.
+    expect((await change('errada')).body).toBe('false');
+    expect((await feed(token, child)).statusCode).toBe(403);
+
+    expect((await change(DEMO_PASSWORD)).json()).toEqual({ login: 'nova.senha@example.com' });
+    expect((await feed(token, child)).statusCode).toBe(200);
+  });
+
+  it('holds for a session opened with a temporary password, not for one opened before it', async () => {
+    const before = await signIn(t.app, 'uma.escola@example.com');
+    const ana = first(first(before.dto.respcrianca).crianca);
+    await post(t.app, paths.recovery, { Email: 'uma.escola@example.com', App: 'TMV' });
+    await t.app.background.drain();
+    const temporary = temporaryPasswordIn(first(outbox(t.config)).text);
+    const withTemporary = await signIn(t.app, 'uma.escola@example.com', temporary);
+    expect(withTemporary.dto.indtrocasenha).toBe(true);
+
+    expect((await feed(withTemporary.token, ana)).statusCode).toBe(403);
+    expect((await feed(before.token, ana)).statusCode).toBe(200);
+  });
+});
+
+describe('stored passwords', () => {
+  /** The hash text this server wrote at its former cost (N=2^14, r=8, p=1). */
+  function oldHash(password: string): string {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+    return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+  const stored = async (login: string) => must(await findAccountByLogin(t.app.db, login)).password_hash;
+  /** The guidance's equivalent scrypt settings (r=8): N at least, with p at least. */
+  const GUIDANCE: [number, number][] = [
+    [2 ** 17, 1],
+    [2 ** 16, 2],
+    [2 ** 15, 3],
+    [2 ** 14, 5],
+    [2 ** 13, 10],
+  ];
+  const meetsGuidance = (hash: string) => {
+    const [kind, n, r, p] = hash.split('$');
+    return kind === 'scrypt' && Number(r) >= 8 && GUIDANCE.some(([N, P]) => Number(n) >= N && Number(p) >= P);
+  };
+
+  it('are hashed at the cost today’s guidance asks', async () => {
+    expect(meetsGuidance(await stored('uma.escola@example.com'))).toBe(true);
+    const { token, dto } = await signIn(t.app, 'duas.escolas@example.com');
+    await post(
+      t.app,
+      paths.changePassword,
+      {
+        IdUsuario: dto.idusuario,
+        SenhaAntiga: DEMO_PASSWORD,
+        SenhaNova: 'Nova123',
+        SenhaConfirmacao: 'Nova123',
+      },
+      token,
+    );
+    expect(meetsGuidance(await stored('duas.escolas@example.com'))).toBe(true);
+  });
+
+  it('made at the former cost still sign in, and are made again at today’s', async () => {
+    const account = must(await findAccountByLogin(t.app.db, 'uma.escola@example.com'));
+    const old = oldHash(DEMO_PASSWORD);
+    await updateAccount(t.app.db, account.id, { password_hash: old });
+
+    // A wrong password changes nothing.
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', 'errada'))).json().status,
+    ).toBe(false);
+    expect(await stored('uma.escola@example.com')).toBe(old);
+
+    await signIn(t.app, 'uma.escola@example.com');
+    const renewed = await stored('uma.escola@example.com');
+    expect(renewed).not.toBe(old);
+    expect(meetsGuidance(renewed)).toBe(true);
+    await signIn(t.app, 'uma.escola@example.com');
+    expect(
+      (await post(t.app, paths.login, loginBody('uma.escola@example.com', 'errada'))).json().status,
+    ).toBe(false);
+  });
+
+  it('a temporary password made at the former cost is made again when it is used', async () => {
+    const account = must(await findAccountByLogin(t.app.db, 'uma.escola@example.com'));
+    await updateAccount(t.app.db, account.id, {
+      temp_password_hash: oldHash('Prov1234'),
+      temp_password_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+    });
+    expect((await signIn(t.app, 'uma.escola@example.com', 'Prov1234')).dto.indtrocasenha).toBe(true);
+    expect(meetsGuidance(await stored('uma.escola@example.com'))).toBe(true);
+    await signIn(t.app, 'uma.escola@example.com', 'Prov1234');
   });
 });

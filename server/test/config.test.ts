@@ -43,8 +43,21 @@ describe('the settings', () => {
     ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['RATE_LIMIT_LOGIN', { RATE_LIMIT_LOGIN: '0' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'proxy.example' }],
   ])('refuse a bad %s', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1' }, ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
+  ])('trust no proxy unless told which: %j', (env, expected) => {
+    expect(loadConfig(env).trustProxy).toEqual(expected);
   });
 });

@@ -95,7 +95,7 @@ describe('the diary records of the demo (read only)', () => {
         PageSize: 1,
       })
     ).json();
-    expect(pedro.map((a) => [a.id, a.nome])).toEqual([[57, 'Teste de segurança']]);
+    expect(pedro.map((a) => [a.id, a.nome])).toEqual([[51, 'Flauta e xilofone']]);
   });
 
   describe('FeedByIdCrianca', () => {
@@ -161,18 +161,6 @@ describe('the diary records of the demo (read only)', () => {
         walked.push((await call(t.app, u.s, P.feed, feedBody(u.ana.id, u.ana.idescola, p, 7))).json());
       }
       expect(direct.map((a) => a.id)).toEqual(walked[2]?.map((a) => a.id));
-    });
-
-    it("keeps Pedro's security test as written, as his newest activity", async () => {
-      const page: Rec[] = (await call(t.app, u.s, P.feed, feedBody(u.pedro.id, u.pedro.idescola, 1))).json();
-      const newest = first(page);
-      expect(newest.nome).toBe('Teste de segurança');
-      expect(newest.atividade).toContain('<img src=x onerror=alert(1)>');
-      expect(newest.atividade).toContain('<script>alert(2)</script>');
-      expect(newest.atividade).toContain('href="javascript:alert(3)"');
-      // Not in Ana's diary at all.
-      const anas: Rec[] = (await call(t.app, u.s, P.feed, feedBody(u.ana.id, u.ana.idescola, 1, 100))).json();
-      expect(anas.some((a) => a.nome === 'Teste de segurança')).toBe(false);
     });
   });
 
@@ -788,5 +776,57 @@ describe('the app’s clock', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('markup that must never run in the app', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('is kept as written, and the demo carries none of it', async () => {
+    const u = await uma(t.app);
+    const feedOf = async (child: { id: number; idescola: number }): Promise<Rec[]> =>
+      (
+        await call(t.app, u.s, P.feed, {
+          IdCrianca: child.id,
+          IdEscola: child.idescola,
+          Page: 1,
+          PageSize: 100,
+        })
+      ).json();
+    // What a visitor of the demo sees holds no script, handler or javascript: link.
+    for (const child of [u.ana, u.pedro]) {
+      for (const a of await feedOf(child)) {
+        expect(String(a.atividade)).not.toMatch(/<script|onerror|javascript:/i);
+      }
+    }
+    const staffId = await newStaff(t.app, u.pedro.idescola);
+    const html =
+      '<p>Esta atividade testa o que o aplicativo mostra de um texto com marcação perigosa.</p>' +
+      '<p><img src=x onerror=alert(1)> Uma imagem com onerror.</p>' +
+      '<script>alert(2)</script>' +
+      '<p><a href="javascript:alert(3)">Um link javascript:</a></p>' +
+      '<p>Nada acima pode executar.</p>';
+    const res = await staffPost(t.app, '/staff/activities', {
+      schoolId: u.pedro.idescola,
+      staffId,
+      classId: u.pedroClass.idturma,
+      childIds: [u.pedro.id],
+      title: 'Teste de segurança',
+      html,
+    });
+    expect(res.statusCode).toBe(201);
+    const newest = first(await feedOf(u.pedro));
+    expect(newest.nome).toBe('Teste de segurança');
+    expect(newest.atividade).toContain('<img src=x onerror=alert(1)>');
+    expect(newest.atividade).toContain('<script>alert(2)</script>');
+    expect(newest.atividade).toContain('href="javascript:alert(3)"');
+    // Not in Ana's diary at all.
+    expect((await feedOf(u.ana)).some((a) => a.nome === 'Teste de segurança')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChildNotification } from '../src/plugins/push/index.ts';
-import { createTestApp, first, pick, signIn, type TestApp } from './helpers.ts';
+import { createTestApp, DEMO_PASSWORD, first, pathOf, pick, signIn, type TestApp } from './helpers.ts';
 import {
   call,
   DATE_TIME,
@@ -230,6 +230,13 @@ describe('messages', () => {
     // Rafael's class thread exists already (read-only in the demo): asking again opens it.
     expect(thread.statusCode).toBe(200);
     const mariana = await signIn(t.app, 'nova.senha@example.com');
+    // Her account must choose a new password before its session may do anything else.
+    await call(t.app, mariana, pathOf('UsuarioUpdateSenha'), {
+      IdUsuario: mariana.dto.idusuario,
+      SenhaAntiga: DEMO_PASSWORD,
+      SenhaNova: 'Mariana1',
+      SenhaConfirmacao: 'Mariana1',
+    });
     const marianaLink = first(mariana.dto.respcrianca);
     const marianaChild = first(marianaLink.crianca);
     const body = {

@@ -40,6 +40,55 @@ describe('rate limiting of sign-in and recovery', () => {
     expect(other.json().status).toBe(true);
   });
 
+  it('behind a trusted proxy, counts the address the proxy names for the client', async () => {
+    t = await createTestApp({ rateLimitLogin: 100, rateLimitAddress: 3, trustProxy: ['127.0.0.1'] });
+    const app = t.app;
+    const from = (client: string, login: string) =>
+      app.inject({
+        method: 'POST',
+        url: paths.login,
+        payload: loginBody(login, DEMO_PASSWORD),
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      });
+    // Four guardians behind the one proxy address: none is refused for the others' sign-ins.
+    const guardians = [];
+    for (const [i, login] of ['a@x.com', 'b@x.com', 'c@x.com', 'uma.escola@example.com'].entries()) {
+      guardians.push((await from(`203.0.113.${i + 1}`, login)).statusCode);
+    }
+    expect(guardians).toEqual([200, 200, 200, 200]);
+    // One client is still limited, whatever login it tries.
+    const one = [];
+    for (const login of ['d@x.com', 'e@x.com', 'f@x.com', 'g@x.com']) {
+      one.push((await from('198.51.100.7', login)).statusCode);
+    }
+    expect(one).toEqual([200, 200, 200, 429]);
+  });
+
+  it.each([
+    ['no proxy is trusted', false],
+    ['the sender is not a trusted proxy', ['10.9.9.9']],
+  ] as const)('ignores X-Forwarded-For when %s', async (_case, trustProxy) => {
+    t = await createTestApp({
+      rateLimitLogin: 100,
+      rateLimitAddress: 3,
+      trustProxy: trustProxy === false ? false : [...trustProxy],
+    });
+    const app = t.app;
+    const statuses = [];
+    for (const [i, login] of ['a@x.com', 'b@x.com', 'c@x.com', 'd@x.com'].entries()) {
+      const res = await app.inject({
+        method: 'POST',
+        url: paths.login,
+        payload: loginBody(login, DEMO_PASSWORD),
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
   it('limits recovery per login too', async () => {
     t = await createTestApp({ rateLimitLogin: 2, rateLimitAddress: 100 });
     const statuses = [];

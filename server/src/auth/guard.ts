@@ -44,6 +44,8 @@ declare module 'fastify' {
     public?: boolean;
     /** Ownership rules for body members beyond `defaultOwnership`. */
     owns?: Record<string, OwnershipRule>;
+    /** Open to a session that must first choose a new password (the change itself, the sign-in reports). */
+    beforePasswordChange?: boolean;
   }
   interface FastifyRequest {
     session: Session | null;
@@ -136,7 +138,8 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * The session guard for every guardian endpoint registered in the same plugin scope after it:
- * a live session is required unless the route is `config.public`, and every id member of the body
+ * a live session is required unless the route is `config.public`; a session that must first change
+ * its password reaches only routes marked `config.beforePasswordChange` (403 elsewhere); every id member of the body
  * is checked against the session. Routes whose body has an id member without a rule fail to register.
  */
 export async function sessionGuard(app: FastifyInstance): Promise<void> {
@@ -157,6 +160,10 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
     if (!token) throw new UnauthorizedError();
     const found = await findLiveSession(app.db, hashToken(token), app.now());
     if (!found) throw new UnauthorizedError();
+    // Whoever signed in with a password that must be replaced sees nothing until it is replaced.
+    if (found.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
+      throw new ForbiddenError();
+    }
     let scope: Promise<Scope> | undefined;
     request.session = {
       id: found.id,

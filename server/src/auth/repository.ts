@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 
 export async function insertSession(
   db: Db,
-  values: { tokenHash: string; accountId: number; now: Date; expiresAt: Date },
+  values: { tokenHash: string; accountId: number; now: Date; expiresAt: Date; passwordChangeDue: boolean },
 ): Promise<number> {
   const row = await db
     .insertInto('sessions')
@@ -13,6 +13,7 @@ export async function insertSession(
       account_id: values.accountId,
       created_at: values.now.toISOString(),
       expires_at: values.expiresAt.toISOString(),
+      password_change_due: values.passwordChangeDue,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -23,14 +24,21 @@ export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: Date,
-): Promise<{ id: number; accountId: number } | undefined> {
+): Promise<{ id: number; accountId: number; passwordChangeDue: boolean } | undefined> {
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'account_id'])
+    .select(['id', 'account_id', 'password_change_due'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row && { id: row.id, accountId: row.account_id };
+  return (
+    row && { id: row.id, accountId: row.account_id, passwordChangeDue: Boolean(row.password_change_due) }
+  );
+}
+
+/** The session that made the demanded password change may now do everything. */
+export async function clearPasswordChangeDue(db: Db, sessionId: number): Promise<void> {
+  await db.updateTable('sessions').set({ password_change_due: false }).where('id', '=', sessionId).execute();
 }
 
 /** Ends every session of an account but the one given (the one that changed the password). */

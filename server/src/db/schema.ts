@@ -76,6 +76,8 @@ export interface SessionTable {
   account_id: number;
   created_at: Instant;
   expires_at: Instant;
+  /** Opened while a new password was demanded: only the change and the reports are open to it. */
+  password_change_due: Flag;
 }
 
 /** A push device token belongs to one guardian link at a time. */

@@ -35,17 +35,6 @@ export function random(seed: number): () => number {
   };
 }
 
-/** The school day `back` school days before today (weekends skipped), at the given local time. */
-export function schoolDay(now: Date, back: number, hours: number, minutes: number): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0);
-  let left = back;
-  while (left > 0 || d.getDay() === 0 || d.getDay() === 6) {
-    d.setDate(d.getDate() - 1);
-    if (d.getDay() !== 0 && d.getDay() !== 6) left -= 1;
-  }
-  return d;
-}
-
 export function daysFrom(now: Date, days: number, hours: number, minutes = 0): string {
   return new Date(
     now.getFullYear(),

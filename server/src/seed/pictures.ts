@@ -89,8 +89,11 @@ const SKIES: Record<Scene, [string, string]> = {
 
 const PALETTE = ['#e63946', '#f4a261', '#2a9d8f', '#457b9d', '#ffb703', '#8e44ad', '#27ae60'];
 
-/** A photo-like scene of a school day, drawn by code. */
-export function scenePhotoSvg(scene: Scene, seed: number, caption: string): string {
+/**
+ * A photo-like scene of a school day, drawn by code. Like a camera's photo it carries no words:
+ * the activity's title and text say what it shows.
+ */
+export function scenePhotoSvg(scene: Scene, seed: number): string {
   const r = random(seed);
   const [sky, ground] = SKIES[scene];
   const pick = () => PALETTE[Math.floor(r() * PALETTE.length)] ?? '#e63946';
@@ -130,14 +133,11 @@ export function scenePhotoSvg(scene: Scene, seed: number, caption: string): stri
         break;
     }
   }
-  const label = caption.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600" role="img" aria-label="${label}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">
   <rect width="800" height="600" fill="${sky}"/>
   <circle cx="${Math.round(100 + r() * 600)}" cy="90" r="48" fill="#ffd54f"/>
   <rect y="380" width="800" height="220" fill="${ground}"/>
   ${shapes.join('\n  ')}
-  <rect x="0" y="548" width="800" height="52" fill="#000" opacity=".35"/>
-  <text x="400" y="582" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="#fff" text-anchor="middle">${label}</text>
 </svg>
 `;
 }
@@ -170,12 +170,11 @@ export async function picturesFor(
   folder: string,
   scene: Scene,
   seed: number,
-  caption: string,
   count: number,
 ) {
   const paths: string[] = [];
   for (let k = 0; k < count; k++) {
-    paths.push(`blob/${await blobs.put(folder, 'svg', scenePhotoSvg(scene, seed * 31 + k, caption))}`);
+    paths.push(`blob/${await blobs.put(folder, 'svg', scenePhotoSvg(scene, seed * 31 + k))}`);
   }
   return paths;
 }

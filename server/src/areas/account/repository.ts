@@ -44,6 +44,16 @@ export async function updateAccount(db: Db, id: number, changes: AccountUpdate):
   await db.updateTable('accounts').set(changes).where('id', '=', id).execute();
 }
 
+/** Replaces the password hash only if it is still the one read: a change made meanwhile stands. */
+export async function replacePasswordHash(db: Db, id: number, read: string, next: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: next })
+    .where('id', '=', id)
+    .where('password_hash', '=', read)
+    .execute();
+}
+
 // ---- guardian links and their reports ----------------------------------------------------------
 
 /** Creates the guardian's profile in a school, or reuses it, and links the children to it. */

@@ -35,6 +35,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpointPaths.UsuarioUpdateSenha}`,
     {
+      config: { beforePasswordChange: true },
       schema: {
         tags: ['account'],
         security: [{ session: [] }],
@@ -75,7 +76,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpointPaths.UpdateDataUltimoAcesso}`,
     {
-      config: { owns: { Id: 'link' } },
+      config: { owns: { Id: 'link' }, beforePasswordChange: true },
       schema: {
         tags: ['account'],
         security: [{ session: [] }],
@@ -99,7 +100,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpointPaths.UpdateDeviceId}`,
     {
-      config: { owns: { Id: 'link' } },
+      config: { owns: { Id: 'link' }, beforePasswordChange: true },
       schema: {
         tags: ['account'],
         security: [{ session: [] }],

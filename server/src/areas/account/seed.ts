@@ -170,7 +170,9 @@ export const networkSeed: SeedModule = {
       );
     }
     const hashes = new Map<string, string>();
-    for (const g of DEMO_GUARDIANS) hashes.set(g.key, await hashPassword(password));
+    // Side by side: each hash takes its own thread of the pool.
+    const made = await Promise.all(DEMO_GUARDIANS.map(() => hashPassword(password)));
+    DEMO_GUARDIANS.forEach((g, i) => hashes.set(g.key, made[i] as string));
 
     await db.transaction().execute(async (trx) => {
       for (const s of SCHOOLS) {

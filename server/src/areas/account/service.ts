@@ -3,8 +3,14 @@ import type { Crianca, LoginKivoraDTO, RespCrianca, Unidade } from '@kivora/cont
 import type { Db } from '../../db/database.ts';
 import type { Config } from '../../config.ts';
 import type { Account } from '../../db/schema.ts';
-import { hashPassword, temporaryPassword, verifyAgainstDecoy, verifyPassword } from '../../auth/password.ts';
-import { deleteOtherSessions, insertSession } from '../../auth/repository.ts';
+import {
+  hashPassword,
+  needsRehash,
+  temporaryPassword,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from '../../auth/password.ts';
+import { clearPasswordChangeDue, deleteOtherSessions, insertSession } from '../../auth/repository.ts';
 import { hashToken, newToken } from '../../auth/tokens.ts';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.ts';
 import { childrenOfSchool, classesOfChildren, schoolExists } from '../../network/repository.ts';
@@ -20,6 +26,7 @@ import {
   insertAccount,
   linkGuardian,
   linksWithSchools,
+  replacePasswordHash,
   updateAccount,
   upsertLastAccess,
 } from './repository.ts';
@@ -84,15 +91,22 @@ export async function guardianRecords(db: Db, accountId: number, publicUrl: stri
 async function checkCredentials(db: Db, login: string, password: string, now: Date): Promise<Account | null> {
   const account = await findAccountByLogin(db, login);
   if (!account) return verifyAgainstDecoy(password).then(() => null);
-  if (await verifyPassword(password, account.password_hash)) return account;
+  if (await verifyPassword(password, account.password_hash)) {
+    // A hash made at an older cost is made again at today's while the password is at hand.
+    if (!needsRehash(account.password_hash)) return account;
+    const rehashed = await hashPassword(password);
+    await replacePasswordHash(db, account.id, account.password_hash, rehashed);
+    return { ...account, password_hash: rehashed };
+  }
   const tempValid =
     account.temp_password_hash !== null &&
     account.temp_password_expires_at !== null &&
     account.temp_password_expires_at > now.toISOString();
   if (tempValid && (await verifyPassword(password, account.temp_password_hash as string))) {
     // The temporary password replaces the old one once used, and a new one must then be chosen.
+    const temporary = account.temp_password_hash as string;
     const changes = {
-      password_hash: account.temp_password_hash as string,
+      password_hash: needsRehash(temporary) ? await hashPassword(password) : temporary,
       temp_password_hash: null,
       temp_password_expires_at: null,
       must_change_password: true,
@@ -117,6 +131,7 @@ export async function signIn(c: AccountContext, login: string, password: string)
     accountId: account.id,
     now,
     expiresAt: new Date(now.getTime() + config.sessionTtlHours * 3600_000),
+    passwordChangeDue: Boolean(account.must_change_password),
   });
   return {
     status: true,
@@ -152,6 +167,7 @@ export async function changePassword(
       must_change_password: false,
     });
     await deleteOtherSessions(trx, account.id, input.sessionId);
+    await clearPasswordChangeDue(trx, input.sessionId);
   });
   return { login: account.login };
 }

@@ -1,5 +1,5 @@
-import { localDay } from '../../shared/format.ts';
-import { need, random, type SeedModule } from '../../seed/kit.ts';
+import { attendanceOf, semestersOf } from '../../seed/calendar.ts';
+import { need, type SeedModule } from '../../seed/kit.ts';
 import { insertAttendance, type NewAttendanceEntry } from './repository.ts';
 
 export const attendanceSeed: SeedModule = {
@@ -9,26 +9,11 @@ export const attendanceSeed: SeedModule = {
     const pedro = need(ids, 'crianca:pedro');
     const maternal = need(ids, 'turma:maternal');
     const jardim = need(ids, 'turma:jardim');
-    const year = now.getFullYear();
-    const today = localDay(now);
-
     await db.transaction().execute(async (trx) => {
-      // Attendance: two semesters of the latest school year, for the Flores children of both classes.
-      const schoolYear = now.getMonth() >= 7 ? year : year - 1;
-      const semesters = [
-        {
-          start: `${schoolYear}-02-02`,
-          end: `${schoolYear}-06-30`,
-          first: 'Início primeiro semestre',
-          last: 'Fim primeiro semestre',
-        },
-        {
-          start: `${schoolYear}-08-03`,
-          end: `${schoolYear}-12-18`,
-          first: 'Início segundo semestre',
-          last: 'Fim segundo semestre',
-        },
-      ];
+      // Attendance: two semesters of the latest school year, for the Flores children of both classes;
+      // the same calendar the diary is written on (seed/calendar.ts).
+      const semesters = semestersOf(now);
+      const schoolYear = Number(semesters[0]?.start.slice(0, 4));
       const titles: Record<string, string> = {
         'Início primeiro semestre': 'Início do 1º semestre',
         'Fim primeiro semestre': 'Fim do 1º semestre',
@@ -40,7 +25,6 @@ export const attendanceSeed: SeedModule = {
         [maternal, ana],
         [jardim, pedro],
       ] as const) {
-        const r = random(childId * 97);
         for (const s of semesters) {
           entries.push({
             classId,
@@ -58,22 +42,16 @@ export const attendanceSeed: SeedModule = {
             startDate: s.end,
             endDate: s.end,
           });
-          for (
-            let d = new Date(`${s.start}T12:00:00`);
-            localDay(d) <= s.end && localDay(d) <= today;
-            d.setDate(d.getDate() + 1)
-          ) {
-            if (d.getDay() === 0 || d.getDay() === 6) continue;
-            const absent = r() < 0.08;
-            entries.push({
-              classId,
-              childId,
-              title: absent ? 'Ausente' : 'Presente',
-              description: absent ? 'AUSENTE' : 'PRESENTE',
-              startDate: localDay(d),
-              endDate: localDay(d),
-            });
-          }
+        }
+        for (const { day, absent } of attendanceOf(now, childId)) {
+          entries.push({
+            classId,
+            childId,
+            title: absent ? 'Ausente' : 'Presente',
+            description: absent ? 'AUSENTE' : 'PRESENTE',
+            startDate: day,
+            endDate: day,
+          });
         }
         entries.push({
           classId,

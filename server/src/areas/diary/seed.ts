@@ -1,6 +1,7 @@
 import { childPortraitSvg, activityIconSvg, picturesFor, type Scene } from '../../seed/pictures.ts';
-import { ACTIVITIES, SECURITY_TEST_HTML, type ActivityText } from '../../seed/content.ts';
-import { daysFrom, hoursAgo, need, schoolDay, type SeedModule } from '../../seed/kit.ts';
+import { onDay, presentDaysBefore, schoolDayBefore, schoolDaysBefore } from '../../seed/calendar.ts';
+import { ACTIVITIES, type ActivityText } from '../../seed/content.ts';
+import { daysFrom, need, type SeedModule } from '../../seed/kit.ts';
 import {
   insertActivities,
   insertEvent,
@@ -10,10 +11,10 @@ import {
 } from './repository.ts';
 
 /**
- * The demo diary. Ana (first child of uma.escola@example.com) has the full set: about fifty activities
+ * The demo diary. Ana (first child of uma.escola@example.com) has the full set: fifty activities
  * (three pages and a bit) by several staff members, events in every state, communications with and
- * without a picture. Pedro's newest activity, "Teste de segurança", carries markup that must never run
- * in the app. The staff members are stored as "funcionario:<key>" for the later modules.
+ * without a picture. Activities fall on school days the child was present (seed/calendar.ts), within
+ * school hours. The staff members are stored as "funcionario:<key>" for the later modules.
  */
 
 interface StaffSeed {
@@ -104,16 +105,26 @@ export const diarySeed: SeedModule = {
       at: Date;
       body: string | null;
     }[] = [];
-    // Ana: 50 activities, about three a school day, newest first; several authors.
+    // Every activity has a text of its own, in order: Ana's, then Pedro's, then the others'.
+    let nextText = 0;
+    const takeText = () => {
+      const text = ACTIVITIES[nextText++];
+      if (!text) throw new Error('demo: more activities than texts');
+      return text;
+    };
+    // Ana: 50 activities, three on each school day she was there, newest first; several authors.
     const anaAuthors = ['carla', 'carla', 'marcos', 'juliana', 'carla', 'beatriz'];
     const slots: [number, number][] = [
       [15, 30],
       [11, 0],
       [8, 30],
     ];
+    const anaDays = presentDaysBefore(now, ana);
     for (let i = 0; i < 50; i++) {
-      const text = ACTIVITIES[i % ACTIVITIES.length] as ActivityText;
+      const text = takeText();
       const [h, m] = slots[i % 3] as [number, number];
+      const day = anaDays[Math.floor(i / 3)];
+      if (!day) throw new Error('demo: too few school days for the diary');
       // Every seventh has no photo, the rest one to four.
       const count = i % 7 === 3 ? 0 : 1 + (i % 4);
       activityPlan.push({
@@ -121,67 +132,56 @@ export const diarySeed: SeedModule = {
         classKey: 'maternal',
         staff: anaAuthors[i % anaAuthors.length] as string,
         text,
-        photos: await picturesFor(blobs, 'atividades', text.scene, i + 1, text.title, count),
-        at: schoolDay(now, Math.floor(i / 3) + 1, h, m),
+        photos: await picturesFor(blobs, 'atividades', text.scene, i + 1, count),
+        at: onDay(day, h, m),
         // One entry has an empty text (the card shows the title and photos only).
         body: i === 11 ? '' : text.html,
       });
     }
-    // Pedro: a few, the newest of them the security test.
+    // Pedro: one a day he was there.
+    const pedroDays = presentDaysBefore(now, pedro);
     for (let i = 0; i < 6; i++) {
-      const text = ACTIVITIES[(i * 5 + 2) % ACTIVITIES.length] as ActivityText;
+      const text = takeText();
       activityPlan.push({
         child: 'pedro',
         classKey: 'jardim',
         staff: 'rafael',
         text,
-        photos: await picturesFor(blobs, 'atividades', text.scene, 100 + i, text.title, i % 3),
-        at: schoolDay(now, i + 1, 10, 0),
+        photos: await picturesFor(blobs, 'atividades', text.scene, 100 + i, i % 3),
+        at: onDay(pedroDays[i] as string, 10, 0),
         body: text.html,
       });
     }
-    activityPlan.push({
-      child: 'pedro',
-      classKey: 'jardim',
-      staff: 'rafael',
-      text: { scene: 'blocos', title: 'Teste de segurança', html: SECURITY_TEST_HTML },
-      photos: [],
-      at: new Date(now.getTime() - 60_000),
-      body: SECURITY_TEST_HTML,
-    });
     // The other children get a little each, so no diary is empty.
+    const days = schoolDaysBefore(now);
     for (const [child, classKey, staff] of [
       ['lucas', 'primeiro', 'beatriz'],
       ['mariana', 'jardim', 'rafael'],
       ['sofia', 'infantil', 'helena'],
     ] as const) {
       for (let i = 0; i < 3; i++) {
-        const text = ACTIVITIES[(i * 4 + child.length) % ACTIVITIES.length] as ActivityText;
+        const text = takeText();
         activityPlan.push({
           child,
           classKey,
           staff,
           text,
-          photos: await picturesFor(
-            blobs,
-            'atividades',
-            text.scene,
-            200 + i + child.length * 7,
-            text.title,
-            1 + i,
-          ),
-          at: schoolDay(now, i + 1, 9 + i, 15),
+          photos: await picturesFor(blobs, 'atividades', text.scene, 200 + i + child.length * 7, 1 + i),
+          at: onDay(days[i] as string, 9 + i, 15),
           body: text.html,
         });
       }
     }
 
     const eventPictures = {
-      zoo: (await picturesFor(blobs, 'eventos', 'parque', 900, 'Passeio ao zoológico', 1))[0] ?? null,
-      cardapio: (await picturesFor(blobs, 'eventos', 'lanche', 901, 'Cardápio de dezembro', 1))[0] ?? null,
-      danca: (await picturesFor(blobs, 'eventos', 'musica', 902, 'Apresentação de dança', 1))[0] ?? null,
-      reuniao: (await picturesFor(blobs, 'eventos', 'historia', 903, 'Reunião de pais', 1))[0] ?? null,
+      zoo: (await picturesFor(blobs, 'eventos', 'parque', 900, 1))[0] ?? null,
+      cardapio: (await picturesFor(blobs, 'eventos', 'lanche', 901, 1))[0] ?? null,
+      danca: (await picturesFor(blobs, 'eventos', 'musica', 902, 1))[0] ?? null,
+      reuniao: (await picturesFor(blobs, 'eventos', 'historia', 903, 1))[0] ?? null,
     };
+    // Published by the staff during school hours of school days, newest first as listed.
+    const published = (back: number, hours: number, minutes = 0) =>
+      schoolDayBefore(now, back, hours, minutes).toISOString();
 
     await db.transaction().execute(async (trx) => {
       for (const s of STAFF) {
@@ -209,9 +209,7 @@ export const diarySeed: SeedModule = {
         photos: a.photos,
         childIds: [need(ids, `crianca:${a.child}`)],
       }));
-      const activityIds = await insertActivities(trx, activities);
-      const security = activityIds[activityPlan.findIndex((a) => a.text.title === 'Teste de segurança')];
-      if (security !== undefined) ids.set('atividade:seguranca', security);
+      await insertActivities(trx, activities);
 
       // Events and communications of Ana's class and unit, and one for the whole school.
       const ev = async (
@@ -232,7 +230,7 @@ export const diarySeed: SeedModule = {
         eventType: 'Reunião',
         startsAt: daysFrom(now, 9, 18, 30),
         endsAt: daysFrom(now, 9, 20, 0),
-        publishedAt: hoursAgo(now, 3),
+        publishedAt: published(1, 16, 40),
       });
       const zoo = await ev('zoologico', {
         staffId: staff('juliana'),
@@ -243,7 +241,7 @@ export const diarySeed: SeedModule = {
         eventType: 'Passeio',
         startsAt: daysFrom(now, 14, 8, 0),
         endsAt: daysFrom(now, 14, 12, 0),
-        publishedAt: hoursAgo(now, 30),
+        publishedAt: published(2, 10, 15),
       });
       const festa = await ev('festa', {
         staffId: staff('beatriz'),
@@ -254,7 +252,7 @@ export const diarySeed: SeedModule = {
         eventType: 'Festa',
         startsAt: daysFrom(now, 5, 17, 0),
         endsAt: daysFrom(now, 5, 21, 0),
-        publishedAt: hoursAgo(now, 52),
+        publishedAt: published(3, 14, 5),
         childIds: [ana, pedro],
       });
       await ev('cardapio', {
@@ -266,7 +264,7 @@ export const diarySeed: SeedModule = {
         eventType: '',
         startsAt: null,
         endsAt: null,
-        publishedAt: hoursAgo(now, 75),
+        publishedAt: published(4, 9, 20),
       });
       await ev('piquenique', {
         staffId: staff('carla'),
@@ -278,7 +276,7 @@ export const diarySeed: SeedModule = {
         startsAt: daysFrom(now, 7, 9, 0),
         endsAt: daysFrom(now, 7, 11, 30),
         cancelled: true,
-        publishedAt: hoursAgo(now, 100),
+        publishedAt: published(5, 13, 45),
       });
       const danca = await ev('danca', {
         staffId: staff('juliana'),
@@ -289,7 +287,7 @@ export const diarySeed: SeedModule = {
         eventType: 'Apresentação',
         startsAt: daysFrom(now, -10, 15, 0),
         endsAt: daysFrom(now, -10, 16, 30),
-        publishedAt: hoursAgo(now, 24 * 20),
+        publishedAt: published(14, 11, 30),
       });
       await ev('recesso', {
         staffId: staff('beatriz'),
@@ -300,7 +298,7 @@ export const diarySeed: SeedModule = {
         eventType: '',
         startsAt: null,
         endsAt: null,
-        publishedAt: hoursAgo(now, 24 * 22),
+        publishedAt: published(16, 15, 10),
         childIds: [ana, pedro],
       });
       await ev('vacina', {
@@ -312,7 +310,7 @@ export const diarySeed: SeedModule = {
         eventType: 'Saúde',
         startsAt: daysFrom(now, -30, 8, 0),
         endsAt: daysFrom(now, -30, 12, 0),
-        publishedAt: hoursAgo(now, 24 * 40),
+        publishedAt: published(28, 8, 50),
       });
       // uma.escola answered two open events (yes, no) and the past one; the meeting waits for an answer.
       await recordAnswer(trx, { eventId: zoo, linkId: umaFlores, answer: true, now });

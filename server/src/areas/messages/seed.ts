@@ -1,4 +1,5 @@
-import { hoursAgo, need, type SeedModule } from '../../seed/kit.ts';
+import { latestSemesterStart, onDay, schoolDayBefore } from '../../seed/calendar.ts';
+import { need, type SeedModule } from '../../seed/kit.ts';
 import { insertMessage, insertThread } from './repository.ts';
 
 /** The demo threads of Ana and Pedro, of the three audiences, with a conversation of two pages. */
@@ -13,6 +14,19 @@ export const messagesSeed: SeedModule = {
     const centro = need(ids, 'unidade:centro');
     const umaFlores = need(ids, 'responsavel:uma:flores');
     const staff = (key: string) => need(ids, `funcionario:${key}`);
+    // The staff write during school hours of school days; families whenever they like.
+    const atSchool = (back: number, hours: number, minutes = 0) => schoolDayBefore(now, back, hours, minutes);
+    const evening = (back: number, hours: number, minutes = 0) => {
+      const d = schoolDayBefore(now, back, 0, 0);
+      d.setHours(hours, minutes);
+      return d;
+    };
+
+    const welcome = latestSemesterStart(now);
+    // Before every message of them.
+    const threadsOpened = new Date(
+      Math.min(onDay(welcome.day, 7, 30).getTime(), schoolDayBefore(now, 40, 7, 30).getTime()),
+    );
 
     await db.transaction().execute(async (trx) => {
       // Threads of Ana: the teacher's own with Ana (takes messages), the teacher's class thread
@@ -36,7 +50,7 @@ export const messagesSeed: SeedModule = {
           unitId: t.unitId,
           childId: t.childId,
           acceptsMessages: t.accepts,
-          createdAt: hoursAgo(now, 24 * 60),
+          createdAt: threadsOpened.toISOString(),
         });
         ids.set(`conversa:${key}`, id);
         return id;
@@ -109,7 +123,7 @@ export const messagesSeed: SeedModule = {
       const say = (
         threadId: number,
         body: string,
-        hours: number,
+        at: Date,
         from: { childId: number | null; link?: number },
       ) =>
         insertMessage(trx, {
@@ -117,7 +131,7 @@ export const messagesSeed: SeedModule = {
           childId: from.childId,
           senderLinkId: from.link ?? null,
           body,
-          createdAt: hoursAgo(now, hours),
+          createdAt: at.toISOString(),
         });
       // A conversation long enough for two pages.
       const chat = [
@@ -130,60 +144,94 @@ export const messagesSeed: SeedModule = {
         ['staff', 'A Ana fez um desenho lindo da família. Vou mandar para casa na sexta.'],
         ['family', 'Mal posso esperar para ver.'],
       ] as const;
+      // Oldest first: the teacher writes in the morning, the family answers in the evening.
       for (let i = 0; i < 24; i++) {
         const [who, text] = chat[i % chat.length] as (typeof chat)[number];
+        const back = 13 - Math.floor(i / 2);
         await say(
           anaCarla,
           `<p>${text}</p>`,
-          24 * 20 - i * 19,
+          who === 'staff' ? atSchool(back, 8, 40 + (i % 5)) : evening(back, 19, 30 + (i % 7)),
           who === 'staff' ? { childId: ana } : { childId: ana, link: umaFlores },
         );
       }
-      await say(anaCarla, '<p>A Ana está com um pouco de tosse hoje; ficou bem disposta o dia todo.</p>', 2, {
-        childId: ana,
-      });
+      await say(
+        anaCarla,
+        '<p>A Ana está com um pouco de tosse hoje; ficou bem disposta o dia todo.</p>',
+        atSchool(1, 16, 50),
+        {
+          childId: ana,
+        },
+      );
       await say(
         maternalCarla,
         '<p>Famílias do Maternal II: a <b>festa de encerramento</b> será no dia combinado. Contamos com todos!</p>',
-        26,
+        atSchool(1, 11, 10),
         { childId: null },
       );
-      await say(maternalCarla, '<p>Enviar uma muda de roupa extra na mochila esta semana.</p>', 24 * 6, {
-        childId: null,
-      });
-      await say(maternalMarcos, '<p>O cardápio de dezembro está no mural e nos comunicados.</p>', 24 * 3, {
-        childId: null,
-      });
-      await say(maternalMarcos, '<p>Na quinta teremos oficina de frutas com as crianças.</p>', 24 * 9, {
-        childId: null,
-      });
-      await say(centroMarcos, '<p>Semana da alimentação saudável em toda a unidade.</p>', 24 * 12, {
-        childId: null,
-      });
+      await say(
+        maternalCarla,
+        '<p>Enviar uma muda de roupa extra na mochila esta semana.</p>',
+        atSchool(4, 9, 5),
+        {
+          childId: null,
+        },
+      );
+      await say(
+        maternalMarcos,
+        '<p>O cardápio de dezembro está no mural e nos comunicados.</p>',
+        atSchool(3, 10, 30),
+        {
+          childId: null,
+        },
+      );
+      await say(
+        maternalMarcos,
+        '<p>Na quinta teremos oficina de frutas com as crianças.</p>',
+        atSchool(7, 14, 20),
+        {
+          childId: null,
+        },
+      );
+      await say(
+        centroMarcos,
+        '<p>Semana da alimentação saudável em toda a unidade.</p>',
+        atSchool(9, 8, 15),
+        {
+          childId: null,
+        },
+      );
       await say(
         centroJuliana,
         '<p>Informamos que o portão da Rua das Acácias estará fechado para reforma na próxima semana.</p>',
-        5,
+        atSchool(1, 13, 35),
         { childId: null },
       );
-      await say(centroJuliana, '<p>Boas-vindas ao segundo semestre!</p>', 24 * 120, { childId: null });
+      await say(
+        centroJuliana,
+        `<p>Boas-vindas ao ${welcome.number === 1 ? 'primeiro' : 'segundo'} semestre!</p>`,
+        onDay(welcome.day, 7, 45),
+        { childId: null },
+      );
       await say(
         centroBeatriz,
         '<p>A secretaria atende de segunda a sexta, das 7h30 às 18h. Fale conosco por aqui.</p>',
-        24 * 15,
+        atSchool(11, 9, 0),
         { childId: null },
       );
-      await say(centroBeatriz, 'Gostaria de saber sobre a rematrícula.', 24 * 14, {
+      await say(centroBeatriz, 'Gostaria de saber sobre a rematrícula.', evening(10, 21, 5), {
         childId: ana,
         link: umaFlores,
       });
       await say(
         centroBeatriz,
         '<p>A rematrícula abre em janeiro; enviaremos o contrato por aqui.</p>',
-        24 * 13,
+        atSchool(9, 10, 40),
         { childId: ana },
       );
-      await say(pedroRafael, '<p>O Pedro está adorando as aulas de música!</p>', 20, { childId: pedro });
+      await say(pedroRafael, '<p>O Pedro está adorando as aulas de música!</p>', atSchool(1, 15, 20), {
+        childId: pedro,
+      });
     });
   },
 };
