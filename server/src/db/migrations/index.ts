@@ -2,6 +2,7 @@ import type { Migration } from './kit.ts';
 import { network } from './0001-network.ts';
 import { diary } from './0003-diary.ts';
 import { insurance } from './0004-insurance.ts';
+import { idempotency } from './0005-idempotency.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001-network': network,
   '0003-diary': diary,
   '0004-insurance': insurance,
+  '0005-idempotency': idempotency,
 };
