@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { Text, UserTypeCode, errorAnswers } from './common.ts';
+import { deviceIdMaxLength } from './push-constants.ts';
 
 // ---- records of the login result -----------------------------------------------------------------
 
@@ -151,7 +152,7 @@ export const UpdateDeviceIdBody = Type.Object({
   Id: Type.Integer(),
   Tipo: UserTypeCode,
   /** A phone push service's token, or a relay device token (see `relayTokenPattern`). */
-  DeviceId: Type.String({ minLength: 1, maxLength: 4096 }),
+  DeviceId: Type.String({ minLength: 1, maxLength: deviceIdMaxLength }),
 });
 export type UpdateDeviceIdBody = Static<typeof UpdateDeviceIdBody>;
 

@@ -14,6 +14,12 @@ export const relayTokenPrefix = 'web-';
 /** A device token of the web relay. Anything else is a token of a phone push service. */
 export const relayTokenPattern = /^web-[A-Za-z0-9_-]{43}$/;
 
+/**
+ * Longest device token the server takes. FCM registration tokens run to about 150–200 characters
+ * (APNs tokens are 64); the rest is headroom, not room for a guardian to store kilobytes per device.
+ */
+export const deviceIdMaxLength = 512;
+
 /** Path of the relay's event stream after the server's base address (like the catalogue's paths). */
 export const relayStreamPath = 'push/stream';
 

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { errorAnswers } from './common.ts';
-import { funcoes, relayTokenPattern } from './push-constants.ts';
+import { deviceIdMaxLength, funcoes, relayTokenPattern } from './push-constants.ts';
 
 /** What a notification is about (see `funcoes`); spelled out, as a mapped list would type as never. */
 export const Funcao = Type.Union([
@@ -35,7 +35,7 @@ export type PushMessage = Static<typeof PushMessage>;
 
 /** The device token travels in the body, not the address: addresses end up in logs. */
 export const RelayStreamBody = Type.Object({
-  DeviceId: Type.String({ pattern: relayTokenPattern.source }),
+  DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
   /** The id of the last event this device received, to replay what a dropped stream missed. */
   LastEventId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 });

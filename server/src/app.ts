@@ -8,6 +8,7 @@ import { appPages } from './plugins/app-pages.ts';
 import { background } from './plugins/background.ts';
 import { errorHandler } from './plugins/error-handler.ts';
 import { fileStore } from './plugins/file-store.ts';
+import { idempotency } from './plugins/idempotency/index.ts';
 import { mail } from './plugins/mail.ts';
 import { openapi } from './plugins/openapi.ts';
 import { pushSenders } from './plugins/push/index.ts';
@@ -73,6 +74,7 @@ const plugins: FastifyPluginAsync[] = [
   fileStore,
   pushSenders,
   sweep,
+  idempotency,
   security,
   errorHandler,
   openapi,

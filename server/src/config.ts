@@ -25,6 +25,11 @@ const EnvSchema = Type.Object({
   TRUST_PROXY: Type.Optional(Type.String({ maxLength: 2000 })),
   SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   TEMP_PASSWORD_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  PUSH_STREAMS_PER_SESSION: Type.Integer({ minimum: 1, maximum: 100, default: 5 }),
+  PUSH_DEVICES_PER_LINK: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  PUSH_REPLAY_MAX_MESSAGES: Type.Integer({ minimum: 0, default: 10_000 }),
+  PUSH_REPLAY_MAX_MB: Type.Number({ minimum: 0, default: 8 }),
+  IDEMPOTENCY_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   FCM_PROJECT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String({ minLength: 1 })),
   FCM_SERVICE_ACCOUNT_JSON: Type.Optional(Type.String({ minLength: 2 })),
@@ -64,6 +69,15 @@ export interface Config {
   sessionTtlHours: number;
   tempPasswordTtlHours: number;
   logLevel: string;
+  /** Open relay streams per session; a new one closes the oldest. */
+  pushStreamsPerSession: number;
+  /** Device tokens per guardian link; a new one drops the least recently reported. */
+  pushDevicesPerLink: number;
+  /** The relay's replay buffer over all devices: messages and size (MB of frame text), oldest dropped. */
+  pushReplayMaxMessages: number;
+  pushReplayMaxBytes: number;
+  /** How long an `Idempotency-Key` answers with its first answer. */
+  idempotencyTtlHours: number;
   /** FCM HTTP v1 for the phones; off unless a service-account key is given (file or inline JSON). */
   fcmProjectId: string | undefined;
   fcmServiceAccountFile: string | undefined;
@@ -149,6 +163,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlHours: s.SESSION_TTL_HOURS,
     tempPasswordTtlHours: s.TEMP_PASSWORD_TTL_HOURS,
     logLevel: s.LOG_LEVEL,
+    pushStreamsPerSession: s.PUSH_STREAMS_PER_SESSION,
+    pushDevicesPerLink: s.PUSH_DEVICES_PER_LINK,
+    pushReplayMaxMessages: s.PUSH_REPLAY_MAX_MESSAGES,
+    pushReplayMaxBytes: Math.floor(s.PUSH_REPLAY_MAX_MB * 1024 * 1024),
+    idempotencyTtlHours: s.IDEMPOTENCY_TTL_HOURS,
     fcmProjectId: s.FCM_PROJECT_ID,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE && path.resolve(s.FCM_SERVICE_ACCOUNT_FILE),
     fcmServiceAccountJson: s.FCM_SERVICE_ACCOUNT_JSON,

@@ -10,6 +10,7 @@ import { fcmSettingsOf, FcmSettingsError } from '../src/plugins/push/fcm.ts';
 import {
   createTestApp,
   first,
+  must,
   paths,
   pick,
   post,
@@ -552,6 +553,87 @@ describe('POST /staff/notifications', () => {
     const n = await network();
     const payload = { schoolId: n.flores, childId: n.lucas, funcao: 'FEED', title: 'a', body: 'b' };
     expect((await staff('/staff/notifications', payload, n.pai.session.token)).statusCode).toBe(401);
+  });
+});
+
+describe('what one guardian can make the server hold', () => {
+  it('keeps a few streams per session: a new one closes the oldest', async () => {
+    const n = await network();
+    const tokens = Array.from({ length: 50 }, () => relayToken());
+    const opened: StreamReader[] = [];
+    for (const token of tokens) opened.push(await stream(n.pai, token));
+    const otherToken = relayToken();
+    await stream(n.duasFlores, otherToken);
+
+    const open = () => t.app.pushRelay.streams().map((s) => s.deviceId);
+    const limit = t.config.pushStreamsPerSession;
+    expect(limit).toBe(5);
+    await expect.poll(() => open().filter((d) => tokens.includes(d)).length).toBe(limit);
+    // The newest stay; the oldest were ended by the server; another session's stream is left alone.
+    expect(open().filter((d) => tokens.includes(d))).toEqual(expect.arrayContaining(tokens.slice(-limit)));
+    expect(open()).toContain(otherToken);
+    await expect(first(opened).next()).rejects.toThrow('the stream ended');
+    await expect(must(opened[50 - limit - 1]).next()).rejects.toThrow('the stream ended');
+
+    await register(n.pai, must(tokens[49]));
+    const res = await staff('/staff/notifications', {
+      schoolId: n.flores,
+      childId: n.lucas,
+      funcao: 'FEED',
+      title: 'ainda aberto',
+      body: '.',
+    });
+    expect(res.json()).toMatchObject({ sent: 1 });
+    expect(await must(opened[49]).next()).toMatchObject({ event: 'push', data: { title: 'ainda aberto' } });
+  });
+
+  it('keeps a bounded number of devices per link, dropping the least recently reported', async () => {
+    const n = await network();
+    const keep = t.config.pushDevicesPerLink;
+    expect(keep).toBe(10);
+    const tokens = Array.from(
+      { length: 3000 },
+      (_, i) => `fcm-${String(i).padStart(4, '0')}-${'x'.repeat(150)}`,
+    );
+    for (let i = 0; i < tokens.length; i += 50) {
+      await Promise.all(tokens.slice(i, i + 50).map((token) => register(n.pai, token)));
+    }
+    // Reported again later, an old token is the most recent one.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await register(n.pai, must(tokens[0]));
+    await register(n.duasFlores, 'fcm-duas');
+
+    const res = await staff('/staff/notifications', {
+      schoolId: n.flores,
+      childId: n.lucas,
+      funcao: 'FEED',
+      title: 'a',
+      body: 'b',
+    });
+    // The link of Lucas's second guardian, and that of his first.
+    expect(res.json()).toMatchObject({ devices: keep + 1, sent: keep + 1 });
+    const reached = fcm.sent.map((s) => s.body.message.token);
+    expect(reached).toContain(tokens[0]);
+    expect(reached).toContain(tokens[2999]);
+    expect(reached).toContain('fcm-duas');
+    expect(reached).not.toContain(tokens[1]);
+  });
+
+  it('takes device tokens as long as FCM draws them, and refuses longer than 512 characters', async () => {
+    const n = await network();
+    const body = (DeviceId: string) => ({ Id: n.pai.linkId, Tipo: n.pai.tipo, DeviceId });
+    const fcmLike = `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(120).toString('base64url')}`;
+    expect(fcmLike.length).toBeGreaterThan(180);
+    expect((await post(t.app, paths.device, body(fcmLike), n.pai.session.token)).statusCode).toBe(200);
+    expect((await post(t.app, paths.device, body('x'.repeat(512)), n.pai.session.token)).statusCode).toBe(
+      200,
+    );
+    const long = await post(t.app, paths.device, body('x'.repeat(513)), n.pai.session.token);
+    expect(long.statusCode).toBe(400);
+    expect(long.json()).toEqual({ mensagem: expect.any(String) });
+    const streamed = await openStream(n.pai.session.token, { DeviceId: `web-${'a'.repeat(4092)}` });
+    expect(streamed.status).toBe(400);
+    await streamed.body?.cancel();
   });
 });
 

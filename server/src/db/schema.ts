@@ -244,6 +244,21 @@ export interface InsuranceTable {
   created_at: Instant;
 }
 
+export interface IdempotencyKeyTable {
+  /** "account:<id>" for a guardian's session, "staff:<digest of the credential>" for the staff API. */
+  caller: string;
+  /** Method and route pattern, e.g. "POST /staff/threads/:threadId/messages". */
+  route: string;
+  key: string;
+  /** Digest of the request's parameters and body: a key reused for another request is refused. */
+  fingerprint: string;
+  /** Null while the first request runs. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: Instant;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -268,6 +283,7 @@ export interface Database {
   attendance_entries: AttendanceEntryTable;
   invoices: InvoiceTable;
   insurances: InsuranceTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type School = Selectable<SchoolTable>;

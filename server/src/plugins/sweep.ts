@@ -1,15 +1,18 @@
 import { deleteExpiredSessions } from '../auth/repository.ts';
 import { appWide } from './app-wide.ts';
+import { deleteExpiredKeys } from './idempotency/repository.ts';
 
 const HOUR = 3600_000;
 
-/** Expired sessions go at start-up and every hour after. */
+/** Expired sessions and idempotency keys go at start-up and every hour after. */
 export const sweep = appWide(async (app) => {
-  await deleteExpiredSessions(app.db, app.now());
+  const run = async () => {
+    await deleteExpiredSessions(app.db, app.now());
+    await deleteExpiredKeys(app.db, new Date(app.now().getTime() - app.config.idempotencyTtlHours * HOUR));
+  };
+  await run();
   const timer = setInterval(() => {
-    deleteExpiredSessions(app.db, app.now()).catch((err: unknown) =>
-      app.log.warn({ err }, 'session sweep failed'),
-    );
+    run().catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
   }, HOUR);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -160,17 +160,37 @@ export async function upsertLastAccess(
     .execute();
 }
 
-/** The latest report of a token wins: the token moves to that guardian link. */
+/**
+ * The latest report of a token wins: the token moves to that guardian link. The link keeps the
+ * reported token and its `keep - 1` most recently reported others.
+ */
 export async function assignDevice(
   db: Db,
-  values: { deviceId: string; linkId: number; userType: string; now: Date },
+  values: { deviceId: string; linkId: number; userType: string; now: Date; keep: number },
 ): Promise<void> {
   const row = { link_id: values.linkId, user_type: values.userType, updated_at: values.now.toISOString() };
-  await db
-    .insertInto('devices')
-    .values({ device_id: values.deviceId, ...row })
-    .onConflict((oc) => oc.column('device_id').doUpdateSet(row))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('devices')
+      .values({ device_id: values.deviceId, ...row })
+      .onConflict((oc) => oc.column('device_id').doUpdateSet(row))
+      .execute();
+    await trx
+      .deleteFrom('devices')
+      .where('link_id', '=', values.linkId)
+      .where('device_id', '!=', values.deviceId)
+      .where('device_id', 'not in', (eb) =>
+        eb
+          .selectFrom('devices')
+          .select('device_id')
+          .where('link_id', '=', values.linkId)
+          .where('device_id', '!=', values.deviceId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('device_id', 'desc')
+          .limit(Math.max(0, values.keep - 1)),
+      )
+      .execute();
+  });
 }
 
 /** The device tokens that should receive notifications meant for these guardian links. */

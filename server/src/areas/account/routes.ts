@@ -109,7 +109,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      await reportDevice(c, { deviceId: b.DeviceId, linkId: b.Id, userType: String(b.Tipo) });
+      await reportDevice(c, {
+        deviceId: b.DeviceId,
+        linkId: b.Id,
+        userType: String(b.Tipo),
+        keep: app.config.pushDevicesPerLink,
+      });
       return true as const;
     },
   );

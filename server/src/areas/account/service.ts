@@ -219,10 +219,13 @@ export async function reportLastAccess(
   await upsertLastAccess(c.db, { ...r, now: c.now() });
 }
 
-/** A device's push token, now for this guardian link. */
+/**
+ * A device's push token, now for this guardian link; beyond `keep` tokens per link the least recently
+ * reported go, so one guardian cannot make every notification fan out to ever more devices.
+ */
 export async function reportDevice(
   c: AreaContext,
-  r: { deviceId: string; linkId: number; userType: string },
+  r: { deviceId: string; linkId: number; userType: string; keep: number },
 ): Promise<void> {
   await assignDevice(c.db, { ...r, now: c.now() });
 }

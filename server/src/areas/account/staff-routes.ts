@@ -43,6 +43,7 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/guardians',
     {
+      config: { idempotent: { caller: 'staff', unsaved: ['password'] } },
       schema: {
         ...staffSchema,
         body: NewGuardian,
@@ -55,6 +56,7 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/guardians/:accountId/links',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         params: AccountParams,

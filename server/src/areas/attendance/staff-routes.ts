@@ -32,6 +32,7 @@ export const staffAttendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/attendance',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         body: NewAttendance,

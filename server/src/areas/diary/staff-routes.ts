@@ -62,6 +62,7 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/staff-members',
     {
+      config: { idempotent: { caller: 'staff' } },
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: {
         ...staffSchema,
@@ -75,6 +76,7 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/activities',
     {
+      config: { idempotent: { caller: 'staff' } },
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: {
         ...staffSchema,
@@ -95,6 +97,7 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/events',
     {
+      config: { idempotent: { caller: 'staff' } },
       bodyLimit: PICTURE_BODY_LIMIT,
       schema: {
         ...staffSchema,

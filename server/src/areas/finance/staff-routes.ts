@@ -27,6 +27,7 @@ export const staffFinanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/invoices',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         body: NewInvoice,

@@ -36,6 +36,7 @@ export const staffInsuranceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/insurances',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         body: NewInsurance,

@@ -60,7 +60,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpointPaths.EnviaMensagemByAlunoResponsavel}`,
     {
-      config: { owns: threadRules(app.db) },
+      config: { owns: threadRules(app.db), idempotent: { caller: 'guardian' } },
       schema: {
         tags: ['diary'],
         security: [{ session: [] }],

@@ -35,6 +35,7 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/threads',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         body: NewThread,
@@ -50,6 +51,7 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/threads/:threadId/messages',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         params: Type.Object({ threadId: Type.Integer() }),

@@ -31,6 +31,7 @@ export const staffPushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/staff/notifications',
     {
+      config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
         body: NewNotification,

@@ -3,6 +3,7 @@ import { network } from './0001-network.ts';
 import { diary } from './0003-diary.ts';
 import { insurance } from './0004-insurance.ts';
 import { passwordDemand } from './0005-password-demand.ts';
+import { idempotency } from './0006-idempotency.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003-diary': diary,
   '0004-insurance': insurance,
   '0005-password-demand': passwordDemand,
+  '0006-idempotency': idempotency,
 };

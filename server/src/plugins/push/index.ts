@@ -25,7 +25,11 @@ export const HEARTBEAT_MS = 25_000;
  */
 export const pushSenders = appWide(async (app) => {
   const config = app.config;
-  const relay = new WebRelay();
+  const relay = new WebRelay({
+    streamsPerSession: config.pushStreamsPerSession,
+    keepTotal: config.pushReplayMaxMessages,
+    keepBytes: config.pushReplayMaxBytes,
+  });
   const senders: PushSender[] = [relay];
   const fcm = fcmSettingsOf(config);
   if (fcm) {

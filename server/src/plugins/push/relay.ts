@@ -20,9 +20,11 @@ export interface RelayConnection {
 
 interface Kept {
   seq: number;
+  deviceId: string;
   accountId: number;
   at: number;
   frame: string;
+  bytes: number;
 }
 
 export interface RelayOptions {
@@ -32,6 +34,11 @@ export interface RelayOptions {
   keepPerDevice?: number;
   /** Open streams per device token (several tabs share one); the oldest goes first. */
   streamsPerDevice?: number;
+  /** Open streams per session, whatever their tokens; the oldest goes first. */
+  streamsPerSession?: number;
+  /** Kept messages over all devices, and their frames' size in bytes; the oldest go first. */
+  keepTotal?: number;
+  keepBytes?: number;
   now?: () => number;
 }
 
@@ -49,19 +56,31 @@ export function sseFrame(event: RelayEvent, data: unknown, id?: string): string 
 export class WebRelay implements PushSender {
   readonly name = 'web-relay';
   readonly #streams = new Map<string, RelayConnection[]>();
+  /** When each open stream was attached, to tell the oldest of a session. */
+  readonly #order = new WeakMap<RelayConnection, number>();
+  #attachSeq = 0;
   readonly #kept = new Map<string, Kept[]>();
+  /** Every kept message, oldest first (a Map keeps insertion order and deletes in constant time). */
+  readonly #all = new Map<number, Kept>();
+  #bytes = 0;
   /** Event ids name this process, so a stream reconnecting after a restart asks for nothing stale. */
   readonly #boot = randomBytes(6).toString('hex');
   #seq = 0;
   readonly #keepMs: number;
   readonly #keepPerDevice: number;
   readonly #streamsPerDevice: number;
+  readonly #streamsPerSession: number;
+  readonly #keepTotal: number;
+  readonly #keepBytes: number;
   readonly #now: () => number;
 
   constructor(options: RelayOptions = {}) {
     this.#keepMs = options.keepMs ?? 5 * 60_000;
     this.#keepPerDevice = options.keepPerDevice ?? 20;
     this.#streamsPerDevice = options.streamsPerDevice ?? 5;
+    this.#streamsPerSession = options.streamsPerSession ?? 5;
+    this.#keepTotal = options.keepTotal ?? 10_000;
+    this.#keepBytes = options.keepBytes ?? 8 * 1024 * 1024;
     this.#now = options.now ?? Date.now;
   }
 
@@ -72,10 +91,14 @@ export class WebRelay implements PushSender {
   async send(target: PushTarget, message: PushMessage): Promise<SendOutcome> {
     const seq = ++this.#seq;
     const frame = sseFrame(relayEvents.push, message, `${this.#boot}-${seq}`);
-    const kept = this.#prune(target.deviceId);
-    kept.push({ seq, accountId: target.accountId, at: this.#now(), frame });
-    if (kept.length > this.#keepPerDevice) kept.splice(0, kept.length - this.#keepPerDevice);
-    this.#kept.set(target.deviceId, kept);
+    this.#keep({
+      seq,
+      deviceId: target.deviceId,
+      accountId: target.accountId,
+      at: this.#now(),
+      frame,
+      bytes: Buffer.byteLength(frame),
+    });
     let delivered = false;
     for (const stream of this.#streams.get(target.deviceId) ?? []) {
       if (stream.accountId === target.accountId && stream.write(frame)) delivered = true;
@@ -85,10 +108,18 @@ export class WebRelay implements PushSender {
 
   /** Adds a stream: from now on it receives what is sent to its device for its account. */
   attach(stream: RelayConnection): void {
+    const ofSession = this.streams().filter((s) => s.sessionId === stream.sessionId);
+    // streams() lists by device, not by age: the order of attaching decides which is oldest.
+    ofSession.sort((a, b) => this.#attached(a) - this.#attached(b));
+    for (const old of ofSession.slice(0, Math.max(0, ofSession.length + 1 - this.#streamsPerSession))) {
+      this.detach(old);
+      old.end();
+    }
     const list = this.#streams.get(stream.deviceId) ?? [];
     list.push(stream);
     while (list.length > this.#streamsPerDevice) list.shift()?.end();
     this.#streams.set(stream.deviceId, list);
+    this.#order.set(stream, ++this.#attachSeq);
   }
 
   /**
@@ -119,7 +150,16 @@ export class WebRelay implements PushSender {
 
   /** Drops kept messages that are too old to replay. */
   sweep(): void {
-    for (const deviceId of [...this.#kept.keys()]) this.#prune(deviceId);
+    const limit = this.#now() - this.#keepMs;
+    for (const k of this.#all.values()) {
+      if (k.at > limit) break;
+      this.#drop(k);
+    }
+  }
+
+  /** What the replay buffer holds now: messages and the bytes of their frames. */
+  keptSize(): { messages: number; bytes: number } {
+    return { messages: this.#all.size, bytes: this.#bytes };
   }
 
   closeAll(): void {
@@ -127,11 +167,39 @@ export class WebRelay implements PushSender {
     this.#streams.clear();
   }
 
+  #attached(stream: RelayConnection): number {
+    return this.#order.get(stream) ?? 0;
+  }
+
+  /** Keeps a message for a reconnect, within the per-device and the overall bounds. */
+  #keep(k: Kept): void {
+    const kept = this.#prune(k.deviceId);
+    kept.push(k);
+    this.#kept.set(k.deviceId, kept);
+    this.#all.set(k.seq, k);
+    this.#bytes += k.bytes;
+    while (kept.length > this.#keepPerDevice) this.#drop(kept[0] as Kept);
+    for (const oldest of this.#all.values()) {
+      if (this.#all.size <= this.#keepTotal && this.#bytes <= this.#keepBytes) break;
+      this.#drop(oldest);
+    }
+  }
+
+  #drop(k: Kept): void {
+    if (!this.#all.delete(k.seq)) return;
+    this.#bytes -= k.bytes;
+    const kept = this.#kept.get(k.deviceId);
+    if (!kept) return;
+    const at = kept.indexOf(k);
+    if (at >= 0) kept.splice(at, 1);
+    if (kept.length === 0) this.#kept.delete(k.deviceId);
+  }
+
+  /** The device's kept messages, after dropping those too old to replay. */
   #prune(deviceId: string): Kept[] {
     const limit = this.#now() - this.#keepMs;
-    const kept = (this.#kept.get(deviceId) ?? []).filter((k) => k.at > limit);
-    if (kept.length > 0) this.#kept.set(deviceId, kept);
-    else this.#kept.delete(deviceId);
-    return kept;
+    const kept = this.#kept.get(deviceId) ?? [];
+    while (kept.length > 0 && (kept[0] as Kept).at <= limit) this.#drop(kept[0] as Kept);
+    return this.#kept.get(deviceId) ?? [];
   }
 }
