@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 
 /**
  * A picture from the network over its placeholder glyph: the glyph shows while the picture loads and
@@ -20,8 +20,8 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
         [attr.loading]="lazy() ? 'lazy' : null"
         decoding="async"
         draggable="false"
-        (load)="loaded.set(true)"
-        (error)="failed.set(true)"
+        (load)="loadedSrc.set(src())"
+        (error)="failedSrc.set(src())"
       />
     }
   `,
@@ -59,7 +59,9 @@ export class RemoteImageComponent {
   /** Load only when near the screen. */
   readonly lazy = input(true);
 
-  /** Reset with every new address. */
-  protected readonly loaded = linkedSignal({ source: this.src, computation: () => false });
-  protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
+  // Kept by address, so a new address starts over as loading.
+  protected readonly loadedSrc = signal<string | null | undefined>(undefined);
+  protected readonly failedSrc = signal<string | null | undefined>(undefined);
+  protected readonly loaded = computed(() => !!this.src() && this.loadedSrc() === this.src());
+  protected readonly failed = computed(() => !!this.src() && this.failedSrc() === this.src());
 }
