@@ -242,8 +242,12 @@ test.describe('pictures that fail', () => {
     const firstPage = withPhotos.locator('app-foto-carousel .page').first();
     await expect(firstPage.locator('img')).toBeHidden();
     await expect(firstPage.getByTestId('image-placeholder')).toBeVisible();
-    // Still a working control: the viewer opens (with its own placeholder).
-    await expect(firstPage.getByRole('button', { name: /^Foto 1 de \d+$/ })).toBeVisible();
+    // Still a working control: the viewer opens, with its own placeholder.
+    await firstPage.getByRole('button', { name: /^Foto 1 de \d+$/ }).click();
+    const viewer = page.locator('ion-modal app-modal-foto');
+    await expect(viewer.getByTestId('photo-placeholder')).toBeVisible();
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     const dots = withPhotos.locator('app-foto-carousel .dots, app-foto-carousel .count').first();
     if ((await dots.count()) > 0) {
