@@ -48,7 +48,9 @@ function scrollTop(page: Page): Promise<number> {
 
 async function scrollTo(page: Page, y: number): Promise<void> {
   await activityList(page).evaluate(async (el, to) => {
-    const content = el as HTMLElement & { scrollToPoint(x: number, y: number, duration?: number): Promise<void> };
+    const content = el as HTMLElement & {
+      scrollToPoint(x: number, y: number, duration?: number): Promise<void>;
+    };
     await content.scrollToPoint(0, to, 0);
   }, y);
 }
@@ -94,7 +96,9 @@ test.describe('the diary when coming back to it', () => {
     await signInToHome(page, DEMO_LOGINS.oneSchool);
     await openDiary(page, ana.name, ana.child);
     await expect(cards(page)).toHaveCount(20);
-    await diaryPage(page).getByRole('button', { name: `Voltar: ${ana.name}` }).click();
+    await diaryPage(page)
+      .getByRole('button', { name: `Voltar: ${ana.name}` })
+      .click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeScreen(page)).toBeVisible();
     await openDiary(page, pedro.name, pedro.child);
@@ -232,7 +236,9 @@ test.describe('pictures that fail', () => {
     await signInToHome(page, DEMO_LOGINS.oneSchool);
     await openDiary(page, ana.name, ana.child);
     await expect(cards(page)).toHaveCount(20);
-    const withPhotos = cards(page).filter({ has: page.locator('app-foto-carousel') }).first();
+    const withPhotos = cards(page)
+      .filter({ has: page.locator('app-foto-carousel') })
+      .first();
     await withPhotos.scrollIntoViewIfNeeded();
 
     const icon = withPhotos.locator('.icon');

@@ -141,7 +141,7 @@ export class ListStateComponent {
   /** The section's no-records text, for example `util.language().agendaAluno.semregistro`. */
   readonly text = input.required<string>();
   /** The retry button of a failed load. */
-  readonly retry = output<void>();
+  readonly retry = output();
 
   protected readonly skeletons = [0, 1, 2];
 }

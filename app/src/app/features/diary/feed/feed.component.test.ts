@@ -1,6 +1,5 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { Config } from '../../../../shared/config';
 import { ionListEvent, renderScreen, settle } from '../../../../testing/screen';
@@ -37,7 +36,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
     params: { id },
     queryParams: tab === undefined ? {} : { tab },
   });
-  const { fixture, el, util, nav, params, modals: presented } = r;
+  const { fixture, el, util, nav, params, modals: presented, backButton } = r;
   const component = r.screen;
   const activities = component.activities();
   http = r.http;
@@ -82,6 +81,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   return {
     fixture,
     component,
+    backButton,
     activities,
     el,
     util,
@@ -181,6 +181,17 @@ describe('FeedComponent', () => {
       req.flush(feeds(1, 'Teo'));
       await stable();
       expect(titles()).toEqual(['Teo 1']);
+    });
+
+    it('the same id again (a cached page coming back) reloads nothing and keeps the pages loaded', async () => {
+      const { params, http, answerFeed, loadMore, stable, titles } = await render();
+      await answerFeed(feeds(20, 'p1'));
+      await loadMore();
+      await answerFeed(feeds(3, 'p2'));
+      params.next(convertToParamMap({ id: '31' }));
+      await stable();
+      http.expectNone(Config.FeedByIdCrianca);
+      expect(titles()).toHaveLength(23);
     });
 
     it('a child that the selection does not hold asks for nothing', async () => {
@@ -361,6 +372,60 @@ describe('FeedComponent', () => {
       expect(titles()).toHaveLength(5);
       expect(activities.searching()).toBe(false);
       expect(el.querySelector('.lupa')).not.toBeNull();
+    });
+
+    it('with no text the bar offers a cancel control, which closes the search through onClear', async () => {
+      const { el, activities, stable, search, titles } = await withList();
+      const clear = vi.spyOn(activities, 'onClear');
+      const cancel = () =>
+        [...el.querySelectorAll<HTMLButtonElement>('.searchbar button')].find(
+          (b) => b.textContent?.trim() === 'Cancelar',
+        );
+      expect(cancel()).toBeDefined();
+      const typed = new CustomEvent('ionInput', { detail: { value: 'pin' } });
+      el.querySelector('ion-searchbar')?.dispatchEvent(typed);
+      await stable();
+      expect(cancel()).toBeUndefined();
+      await search('');
+      el.querySelector('ion-searchbar')?.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: '' } }),
+      );
+      await stable();
+      cancel()?.click();
+      await stable();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(activities.searching()).toBe(false);
+      expect(titles()).toHaveLength(5);
+      expect(el.querySelector('.lupa')).not.toBeNull();
+    });
+
+    it('the system back button closes the open search instead of leaving the diary', async () => {
+      const { activities, backButton, stable, nav } = await withList();
+      await vi.waitFor(() => expect(backButton.listenerCount).toBe(1));
+      const clear = vi.spyOn(activities, 'onClear');
+      backButton.press();
+      // Ionic's own back step: claimed above the page navigation, so the diary stays.
+      const claims: { priority: number; handler: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
+        }),
+      );
+      expect(claims.map((c) => c.priority)).toEqual([90]);
+      claims[0]?.handler();
+      await stable();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(activities.searching()).toBe(false);
+      expect(nav.back).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(backButton.listenerCount).toBe(0));
+      // With the search closed, back is the page's own again.
+      const later: number[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number) => later.push(priority) },
+        }),
+      );
+      expect(later).toEqual([]);
     });
 
     it('covers the top bar with the search bar while it is open', async () => {

@@ -10,7 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { BackButtonEventDetail, SearchbarInputEventDetail, TabButtonClickEventDetail } from '@ionic/core';
+import type {
+  BackButtonEventDetail,
+  SearchbarInputEventDetail,
+  TabButtonClickEventDetail,
+} from '@ionic/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
