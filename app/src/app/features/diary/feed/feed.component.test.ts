@@ -503,6 +503,19 @@ describe('FeedComponent', () => {
       http.expectNone(Config.EventoComunicadoByIdCrianca);
     });
 
+    it("another child's id loads the communications shown for that child, never keeping the first child's", async () => {
+      const { http, params, answerFeed, stable, tapTab } = await render();
+      await answerFeed([]);
+      await tapTab(1);
+      http.expectOne(Config.EventoComunicadoByIdCrianca).flush([]);
+      params.next(convertToParamMap({ id: '32' }));
+      await stable();
+      await answerFeed([]);
+      const req = http.expectOne(Config.EventoComunicadoByIdCrianca);
+      expect((req.request.body as { IdCrianca: number }).IdCrianca).toBe(32);
+      req.flush([]);
+    });
+
     it('a failed communications or threads list shows the error line, whose retry asks again', async () => {
       const { el, http, answerFeed, stable, tapTab } = await render();
       await answerFeed([]);

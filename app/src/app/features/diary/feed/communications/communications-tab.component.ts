@@ -14,6 +14,7 @@ import { ListStateComponent } from '../../../../ui/list-state/list-state.compone
 import { PagedList, listState } from '../../../../ui/paged-list';
 import { AgendaService } from '../../agenda.service';
 import type { Comunicado } from '../../records';
+import type { Crianca } from '../../../account/records';
 import { DiaryChild } from '../diary-child';
 
 /**
@@ -64,11 +65,16 @@ export class CommunicationsTabComponent {
   });
   readonly _arComunicados = this.list.items;
   protected readonly state = computed(() => listState(this.list, this.list.items().length));
+  /** The child whose list was last asked for. */
+  private loadedFor: Crianca | undefined;
   protected readonly soon = computed(() => label(this.util, 'embreve'));
 
   constructor() {
+    // Shown unasked (opened on this tab, or back to it after the child changed): load it for this child.
     effect(() => {
-      if (this.active() && !this.list.started()) untracked(() => void this.getComunicados());
+      const crianca = this.child.crianca();
+      if (!this.active()) return;
+      if (!this.list.started() || crianca !== this.loadedFor) untracked(() => void this.getComunicados());
     });
   }
 
@@ -78,7 +84,8 @@ export class CommunicationsTabComponent {
 
   /** Page 1 of events and communications, afresh. */
   async getComunicados(): Promise<void> {
-    if (!this.child.crianca()) {
+    this.loadedFor = this.child.crianca();
+    if (!this.loadedFor) {
       this.list.clear();
       return;
     }

@@ -14,6 +14,7 @@ import { ListStateComponent } from '../../../../ui/list-state/list-state.compone
 import { PagedList, listState } from '../../../../ui/paged-list';
 import { AgendaService } from '../../agenda.service';
 import type { Cabecalho } from '../../records';
+import type { Crianca } from '../../../account/records';
 import { DiaryChild } from '../diary-child';
 
 /**
@@ -64,17 +65,23 @@ export class ThreadsTabComponent {
   });
   readonly _arCabecalho = this.list.items;
   protected readonly state = computed(() => listState(this.list, this.list.items().length));
+  /** The child whose list was last asked for. */
+  private loadedFor: Crianca | undefined;
   protected readonly soon = computed(() => label(this.util, 'embreve'));
 
   constructor() {
+    // Shown unasked (opened on this tab, or back to it after the child changed): load it for this child.
     effect(() => {
-      if (this.active() && !this.list.started()) untracked(() => void this.getCabecalhos());
+      const crianca = this.child.crianca();
+      if (!this.active()) return;
+      if (!this.list.started() || crianca !== this.loadedFor) untracked(() => void this.getCabecalhos());
     });
   }
 
   /** The message threads, afresh. */
   async getCabecalhos(): Promise<void> {
-    if (!this.child.crianca()) {
+    this.loadedFor = this.child.crianca();
+    if (!this.loadedFor) {
       this.list.clear();
       return;
     }
