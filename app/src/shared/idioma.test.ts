@@ -30,6 +30,7 @@ alertas.msg9 alertas.msg10 alertas.msg11 alertas.msg12 alertas.msg13 alertas.msg
 alertas.msg16 alertas.msg17 alertas.msg18 alertas.msg19 alertas.msg20
 alertas.tit1 alertas.tit2 alertas.tit5 alertas.tit6 alertas.tit7 alertas.tit8 alertas.tit9 alertas.tit10
 alertas.btn1 alertas.btn2 alertas.btn3 alertas.btn4
+listas.carregando listas.falha listas.tentar
 `
   .trim()
   .split(/\s+/);
@@ -46,9 +47,9 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 14 sections and 117 keys', () => {
-    expect(expectedKeys).toHaveLength(117);
-    expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(14);
+  it('has 15 sections and 120 keys', () => {
+    expect(expectedKeys).toHaveLength(120);
+    expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(15);
   });
 
   it.each([

@@ -152,6 +152,11 @@ export const stringsPT = {
     btn3: 'OK',
     btn4: 'Cancelar',
   },
+  listas: {
+    carregando: 'Carregando…',
+    falha: 'Não foi possível carregar a lista.',
+    tentar: 'Tentar novamente',
+  },
 } as const;
 
 /** The shape of a text table: the sections and keys of the Portuguese table, each a text. */
@@ -308,6 +313,11 @@ export const stringsEN: Strings = {
     btn2: 'No',
     btn3: 'OK',
     btn4: 'Cancel',
+  },
+  listas: {
+    carregando: 'Loading…',
+    falha: 'The list could not be loaded.',
+    tentar: 'Try again',
   },
 };
 

@@ -1,7 +1,7 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { ionListEvent, must } from '../../testing/screen';
 import type { Outcome } from '../core/outcome';
-import { PagedList } from './paged-list';
+import { PagedList, listState } from './paged-list';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -335,5 +335,67 @@ describe('PagedList', () => {
       expect(target.complete).toHaveBeenCalledOnce();
       expect(list.items()).toEqual([]);
     });
+  });
+});
+
+describe('listState', () => {
+  it('is loading before anything is asked and while page 1 is on its way, never empty', async () => {
+    const { list, ok } = harness();
+    expect(listState(list, 0)).toBe('loading');
+    void list.load();
+    expect(listState(list, 0)).toBe('loading');
+    await ok(0);
+    expect(listState(list, 0)).toBe('empty');
+  });
+
+  it('a failed page 1 is a failure, not an empty list; the retry is loading again', async () => {
+    const { list, ok, fail } = harness();
+    void list.load();
+    await fail(0);
+    expect(listState(list, 0)).toBe('failed');
+    void list.refresh();
+    expect(listState(list, 0)).toBe('loading');
+    await ok(1, 'a');
+    expect(listState(list, list.items().length)).toBe('ready');
+    expect(list.failed()).toBe(false);
+  });
+
+  it('a failed refresh after records were shown is a failure too', async () => {
+    const { list, ok, fail } = harness();
+    void list.load();
+    await ok(0, 'a');
+    void list.refresh();
+    expect(listState(list, list.items().length)).toBe('loading');
+    await fail(1);
+    expect(listState(list, list.items().length)).toBe('failed');
+  });
+
+  it('a failed later page leaves the list ready, with the failure told', async () => {
+    const { list, ok, fail } = harness();
+    void list.load();
+    await ok(0, 'a');
+    void list.loadMore();
+    await fail(1);
+    expect(listState(list, list.items().length)).toBe('ready');
+    expect(list.failed()).toBe(true);
+  });
+
+  it('records on show make it ready whatever else holds; none shown of an answered list is empty', async () => {
+    const { list, ok } = harness();
+    void list.load();
+    await ok(0, 'a', 'b');
+    // A search that matches nothing shows no record of an answered list.
+    expect(listState(list, 0)).toBe('empty');
+    expect(listState(list, 2)).toBe('ready');
+  });
+
+  it('clear settles the list as empty and drops an answer still on its way', async () => {
+    const { list, ok } = harness();
+    void list.load();
+    list.clear();
+    expect(listState(list, 0)).toBe('empty');
+    expect(list.loading()).toBe(false);
+    await ok(0, 'late');
+    expect(list.items()).toEqual([]);
   });
 });

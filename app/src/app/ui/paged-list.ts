@@ -17,6 +17,9 @@ export class PagedList<T> {
   private readonly _items = signal<readonly T[]>([]);
   private readonly _loading = signal(false);
   private readonly _noMore = signal(false);
+  private readonly _answered = signal(false);
+  private readonly _failed = signal(false);
+  private readonly _started = signal(false);
   private _page = 1;
   private _generation = 0;
   private _inFlight = 0;
@@ -27,6 +30,13 @@ export class PagedList<T> {
   readonly loading: Signal<boolean> = this._loading.asReadonly();
   /** An empty page came back: no further page is asked for until the next refresh. */
   readonly noMore: Signal<boolean> = this._noMore.asReadonly();
+
+  /** Page 1 of the current generation has had its answer (or the list was cleared): empty now means empty. */
+  readonly answered: Signal<boolean> = this._answered.asReadonly();
+  /** The last answer of the current generation was a failure (a new request clears it). */
+  readonly failed: Signal<boolean> = this._failed.asReadonly();
+  /** Something was asked for (or the list was cleared) since the list was made. */
+  readonly started: Signal<boolean> = this._started.asReadonly();
 
   constructor(private readonly fetch: PageFetch<T>) {}
 
@@ -56,6 +66,19 @@ export class PagedList<T> {
     if (this._noMore()) return Promise.resolve(undefined);
     this._page += 1;
     return this.request(this._page);
+  }
+
+  /** Nothing to ask for (no child to ask about): the list is settled as empty, with nothing in flight. */
+  clear(): void {
+    this._generation += 1;
+    this._inFlight = 0;
+    this._page = 1;
+    this._items.set([]);
+    this._loading.set(false);
+    this._failed.set(false);
+    this._noMore.set(true);
+    this._answered.set(true);
+    this._started.set(true);
   }
 
   /** Lets the screen change records in place (an answered event, a read mark). */
@@ -92,6 +115,8 @@ export class PagedList<T> {
     this._page = 1;
     this._items.set([]);
     this._noMore.set(false);
+    this._answered.set(false);
+    this._started.set(true);
     return this.request(1);
   }
 
@@ -99,6 +124,7 @@ export class PagedList<T> {
     const generation = this._generation;
     this._inFlight += 1;
     this._loading.set(true);
+    this._failed.set(false);
     let outcome: Outcome<T[]>;
     try {
       outcome = await this.fetch(page);
@@ -110,6 +136,8 @@ export class PagedList<T> {
 
     this._inFlight -= 1;
     this._loading.set(this._inFlight > 0);
+    if (page === 1) this._answered.set(true);
+    this._failed.set(!outcome.ok);
     if (!outcome.ok) {
       this._page = Math.min(this._page, page - 1);
     } else if (outcome.value.length === 0) {
@@ -120,4 +148,23 @@ export class PagedList<T> {
     }
     return outcome;
   }
+}
+
+/** What a list screen shows in place of (or under) its records. */
+export type ListState = 'loading' | 'failed' | 'empty' | 'ready';
+
+/**
+ * The one convention of every list: records on show are the list; without records, a failed answer
+ * is a failure (never "no records"), a pending or not yet asked first page is loading, and only an
+ * answered page 1 with nothing in it is empty. `shown` is how many records the screen shows (a search
+ * may show fewer than the list holds).
+ */
+export function listState(
+  list: Pick<PagedList<unknown>, 'loading' | 'failed' | 'answered'>,
+  shown: number,
+): ListState {
+  if (shown > 0) return 'ready';
+  if (list.failed() && !list.loading()) return 'failed';
+  if (list.loading() || !list.answered()) return 'loading';
+  return 'empty';
 }

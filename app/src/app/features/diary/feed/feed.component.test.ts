@@ -1,6 +1,5 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { convertToParamMap } from '@angular/router';
 import { Config } from '../../../../shared/config';
 import { ionListEvent, renderScreen, settle } from '../../../../testing/screen';
@@ -37,7 +36,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
     params: { id },
     queryParams: tab === undefined ? {} : { tab },
   });
-  const { fixture, el, util, nav, params, modals: presented } = r;
+  const { fixture, el, util, nav, params, modals: presented, backButton } = r;
   const component = r.screen;
   const activities = component.activities();
   http = r.http;
@@ -82,6 +81,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
   return {
     fixture,
     component,
+    backButton,
     activities,
     el,
     util,
@@ -116,26 +116,59 @@ describe('FeedComponent', () => {
         Page: 1,
         PageSize: 20,
       });
-      // The empty-list notice shows while the first page is on its way.
-      expect(el.querySelector('#feed-tab-0 app-empty-list')?.textContent).toContain('< - sem registros - >');
+      // While the first page is on its way: skeleton cards and a status, never the empty-list notice.
+      expect(el.querySelector('#feed-tab-0 app-list-state [role="status"]')?.textContent).toContain(
+        'Carregando…',
+      );
+      expect(el.querySelector('#feed-tab-0 app-list-state .skeleton')).not.toBeNull();
+      expect(el.querySelector('#feed-tab-0 app-empty-list')).toBeNull();
       req.flush(feeds(3));
       await stable();
       expect(titles()).toEqual(['Atividade 1', 'Atividade 2', 'Atividade 3']);
       expect(el.querySelector('#feed-tab-0 app-empty-list')).toBeNull();
+      expect(el.querySelector('#feed-tab-0 app-list-state')).toBeNull();
       expect(el.querySelector('app-child-top-bar')?.textContent).toContain('Lia Prado');
       expect(el.querySelector('.lupa')?.getAttribute('aria-label')).toBe('Pesquisar');
     });
 
-    it('an empty or failed first page shows the notice, without refresher or load-more', async () => {
-      for (const answer of [[], 'fail'] as const) {
-        TestBed.resetTestingModule();
-        const { el, answerFeed } = await render();
-        await answerFeed(answer === 'fail' ? 'fail' : []);
-        expect(el.querySelector('#feed-tab-0 app-empty-list')?.textContent).toContain('sem registros');
-        expect(el.querySelector('#feed-tab-0 ion-refresher')).toBeNull();
-        expect(el.querySelector('#feed-tab-0 ion-infinite-scroll')).toBeNull();
-        http?.verify();
-      }
+    it('an empty first page shows the notice, without refresher or load-more', async () => {
+      const { el, answerFeed } = await render();
+      await answerFeed([]);
+      expect(el.querySelector('#feed-tab-0 app-empty-list')?.textContent).toContain('sem registros');
+      expect(el.querySelector('#feed-tab-0 [role="alert"]')).toBeNull();
+      expect(el.querySelector('#feed-tab-0 ion-refresher')).toBeNull();
+      expect(el.querySelector('#feed-tab-0 ion-infinite-scroll')).toBeNull();
+    });
+
+    it('a failed first page shows the error line with a retry button, never the notice, and keeps pull-to-refresh', async () => {
+      const { el, answerFeed, titles } = await render();
+      await answerFeed('fail');
+      const alert = el.querySelector('#feed-tab-0 app-list-state [role="alert"]');
+      expect(alert?.textContent).toContain('Não foi possível carregar a lista.');
+      expect(el.querySelector('#feed-tab-0 app-empty-list')).toBeNull();
+      expect(el.querySelector('#feed-tab-0 ion-refresher')).not.toBeNull();
+      expect(el.querySelector('#feed-tab-0 ion-infinite-scroll')).toBeNull();
+      const retry = alert?.querySelector<HTMLButtonElement>('button');
+      expect(retry?.textContent?.trim()).toBe('Tentar novamente');
+      retry?.click();
+      expect(await answerFeed(feeds(2))).toBe(1);
+      expect(titles()).toEqual(['Atividade 1', 'Atividade 2']);
+      expect(el.querySelector('#feed-tab-0 [role="alert"]')).toBeNull();
+    });
+
+    it('a failed pull-to-refresh shows the error line too, and a second pull loads page 1', async () => {
+      const { el, answerFeed, refresh, titles } = await render();
+      await answerFeed(feeds(3));
+      const first = await refresh();
+      await answerFeed('fail');
+      await first.done;
+      expect(first.event.target.complete).toHaveBeenCalled();
+      expect(el.querySelector('#feed-tab-0 [role="alert"]')).not.toBeNull();
+      expect(el.querySelector('#feed-tab-0 app-empty-list')).toBeNull();
+      expect(el.querySelector('#feed-tab-0 ion-refresher')).not.toBeNull();
+      await refresh();
+      expect(await answerFeed(feeds(1))).toBe(1);
+      expect(titles()).toEqual(['Atividade 1']);
     });
 
     it('a new id from the route looks the child up again and starts again at page 1', async () => {
@@ -148,6 +181,17 @@ describe('FeedComponent', () => {
       req.flush(feeds(1, 'Teo'));
       await stable();
       expect(titles()).toEqual(['Teo 1']);
+    });
+
+    it('the same id again (a cached page coming back) reloads nothing and keeps the pages loaded', async () => {
+      const { params, http, answerFeed, loadMore, stable, titles } = await render();
+      await answerFeed(feeds(20, 'p1'));
+      await loadMore();
+      await answerFeed(feeds(3, 'p2'));
+      params.next(convertToParamMap({ id: '31' }));
+      await stable();
+      http.expectNone(Config.FeedByIdCrianca);
+      expect(titles()).toHaveLength(23);
     });
 
     it('a child that the selection does not hold asks for nothing', async () => {
@@ -229,15 +273,28 @@ describe('FeedComponent', () => {
     });
 
     it('a failed page ends the indicator and is asked for again by the next load-more', async () => {
-      const { answerFeed, loadMore, titles } = await render();
+      const { el, answerFeed, loadMore, titles } = await render();
       await answerFeed(feeds(20, 'p1'));
       const { event } = await loadMore();
       expect(await answerFeed('fail')).toBe(2);
       expect(event.target.complete).toHaveBeenCalled();
       expect(titles()).toHaveLength(20);
+      // The cards stay, with the error line under them.
+      expect(el.querySelector('#feed-tab-0 app-list-state [role="alert"]')).not.toBeNull();
       await loadMore();
       expect(await answerFeed(feeds(3, 'p2'))).toBe(2);
       expect(titles()).toHaveLength(23);
+      expect(el.querySelector('#feed-tab-0 [role="alert"]')).toBeNull();
+    });
+
+    it("the error line's retry under the cards asks for the failed page again", async () => {
+      const { el, answerFeed, loadMore, titles } = await render();
+      await answerFeed(feeds(20, 'p1'));
+      await loadMore();
+      await answerFeed('fail');
+      el.querySelector<HTMLButtonElement>('#feed-tab-0 [role="alert"] button')?.click();
+      expect(await answerFeed(feeds(2, 'p2'))).toBe(2);
+      expect(titles()).toHaveLength(22);
     });
 
     it('pull-to-refresh empties the list at once, shows page 1 again and then ends its indicator', async () => {
@@ -248,7 +305,9 @@ describe('FeedComponent', () => {
       expect(activities['noMore']()).toBe(true);
       const { event, done } = await refresh();
       expect(titles()).toEqual([]);
-      expect(el.querySelector('#feed-tab-0 app-empty-list')).not.toBeNull();
+      // Loading again, not empty.
+      expect(el.querySelector('#feed-tab-0 app-list-state .skeleton')).not.toBeNull();
+      expect(el.querySelector('#feed-tab-0 app-empty-list')).toBeNull();
       expect(event.target.complete).not.toHaveBeenCalled();
       expect(await answerFeed(feeds(2, 'novo'))).toBe(1);
       await done;
@@ -315,6 +374,60 @@ describe('FeedComponent', () => {
       expect(el.querySelector('.lupa')).not.toBeNull();
     });
 
+    it('with no text the bar offers a cancel control, which closes the search through onClear', async () => {
+      const { el, activities, stable, search, titles } = await withList();
+      const clear = vi.spyOn(activities, 'onClear');
+      const cancel = () =>
+        [...el.querySelectorAll<HTMLButtonElement>('.searchbar button')].find(
+          (b) => b.textContent?.trim() === 'Cancelar',
+        );
+      expect(cancel()).toBeDefined();
+      const typed = new CustomEvent('ionInput', { detail: { value: 'pin' } });
+      el.querySelector('ion-searchbar')?.dispatchEvent(typed);
+      await stable();
+      expect(cancel()).toBeUndefined();
+      await search('');
+      el.querySelector('ion-searchbar')?.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: '' } }),
+      );
+      await stable();
+      cancel()?.click();
+      await stable();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(activities.searching()).toBe(false);
+      expect(titles()).toHaveLength(5);
+      expect(el.querySelector('.lupa')).not.toBeNull();
+    });
+
+    it('the system back button closes the open search instead of leaving the diary', async () => {
+      const { activities, backButton, stable, nav } = await withList();
+      await vi.waitFor(() => expect(backButton.listenerCount).toBe(1));
+      const clear = vi.spyOn(activities, 'onClear');
+      backButton.press();
+      // Ionic's own back step: claimed above the page navigation, so the diary stays.
+      const claims: { priority: number; handler: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
+        }),
+      );
+      expect(claims.map((c) => c.priority)).toEqual([90]);
+      claims[0]?.handler();
+      await stable();
+      expect(clear).toHaveBeenCalledOnce();
+      expect(activities.searching()).toBe(false);
+      expect(nav.back).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(backButton.listenerCount).toBe(0));
+      // With the search closed, back is the page's own again.
+      const later: number[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number) => later.push(priority) },
+        }),
+      );
+      expect(later).toEqual([]);
+    });
+
     it('covers the top bar with the search bar while it is open', async () => {
       const { el } = await withList();
       expect(el.querySelector('app-child-top-bar')).toBeNull();
@@ -368,20 +481,60 @@ describe('FeedComponent', () => {
       expect(selected(el)).toBe(0);
     });
 
-    it('tab "1" selects the communications tab on every page load without loading it', async () => {
+    it('tab "1" selects the communications tab on every page load; shown unasked, it loads once, never claiming "no records" before', async () => {
       const { el, component, http, answerFeed, stable, tapTab } = await render({ tab: '1' });
       await answerFeed([]);
       component.ionViewWillEnter();
       await stable();
       expect(selected(el)).toBe(1);
+      expect(el.querySelector('#feed-tab-1 app-empty-list')).toBeNull();
+      expect(el.querySelector('#feed-tab-1 app-list-state [role="status"]')).not.toBeNull();
+      const req = http.expectOne(Config.EventoComunicadoByIdCrianca);
+      expect((req.request.body as { Page: number }).Page).toBe(1);
+      req.flush([]);
+      await stable();
       expect(el.querySelector('#feed-tab-1 app-empty-list')?.textContent).toContain('sem registros');
-      http.expectNone(Config.EventoComunicadoByIdCrianca);
-      // Coming back from a screen it opened re-selects it.
+      // Coming back from a screen it opened re-selects it, and asks for nothing.
       await tapTab(3);
       expect(selected(el)).toBe(3);
       component.ionViewWillEnter();
       await stable();
       expect(selected(el)).toBe(1);
+      http.expectNone(Config.EventoComunicadoByIdCrianca);
+    });
+
+    it("another child's id loads the communications shown for that child, never keeping the first child's", async () => {
+      const { http, params, answerFeed, stable, tapTab } = await render();
+      await answerFeed([]);
+      await tapTab(1);
+      http.expectOne(Config.EventoComunicadoByIdCrianca).flush([]);
+      params.next(convertToParamMap({ id: '32' }));
+      await stable();
+      await answerFeed([]);
+      const req = http.expectOne(Config.EventoComunicadoByIdCrianca);
+      expect((req.request.body as { IdCrianca: number }).IdCrianca).toBe(32);
+      req.flush([]);
+    });
+
+    it('a failed communications or threads list shows the error line, whose retry asks again', async () => {
+      const { el, http, answerFeed, stable, tapTab } = await render();
+      await answerFeed([]);
+      for (const [tab, url] of [
+        [1, Config.EventoComunicadoByIdCrianca],
+        [2, Config.CabecalhoMensagemByIdCrianca],
+      ] as const) {
+        await tapTab(tab);
+        http.expectOne(url).flush({ mensagem: 'x' }, { status: 500, statusText: 'Error' });
+        await stable();
+        const alert = el.querySelector(`#feed-tab-${tab} [role="alert"]`);
+        expect(alert?.textContent).toContain('Não foi possível carregar a lista.');
+        expect(el.querySelector(`#feed-tab-${tab} app-empty-list`)).toBeNull();
+        alert?.querySelector<HTMLButtonElement>('button')?.click();
+        await stable();
+        http.expectOne(url).flush([]);
+        await stable();
+        expect(el.querySelector(`#feed-tab-${tab} app-empty-list`)).not.toBeNull();
+      }
     });
 
     it('without tab, the tab last selected stays when the page loads again', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -9,7 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { TabButtonClickEventDetail } from '@ionic/core';
+import type {
+  BackButtonEventDetail,
+  SearchbarInputEventDetail,
+  TabButtonClickEventDetail,
+} from '@ionic/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -17,6 +22,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Util } from '../../../../shared/util';
 import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
+import { BackButton, type BackButtonSubscription } from '../../../platform/back-button.port';
 import { label } from '../../../ui/labels';
 import type { RespCrianca } from '../../account/records';
 import { ActivitiesTabComponent } from './activities/activities-tab.component';
@@ -29,6 +35,9 @@ import { ThreadsTabComponent } from './threads/threads-tab.component';
 export const SEARCH_HINT = 'Itens do feed...';
 
 const TAB_COUNT = 4;
+
+/** Above the back step of the page navigation (0), below the dialogs' own (100). */
+const SEARCH_BACK_PRIORITY = 90;
 
 /**
  * The school diary of one child: the frame of its four tabs (daily activities, events and
@@ -76,9 +85,41 @@ export class FeedComponent {
   /** The search bar lies over the top bar of the activities tab only. */
   protected readonly searchOpen = computed(() => this.tab() === 0 && this.activities().searching());
 
+  /** The search bar's text, as typed: with none, the bar offers its cancel control. */
+  protected readonly searchText = signal('');
+
   private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly backButton = inject(BackButton);
+  private backSubscription: Promise<BackButtonSubscription> | undefined;
+  /** The system back press that closed the search, so the page's own back step does not follow it. */
+  private closedByBack = false;
 
   constructor() {
+    // While the search is open the system back button closes it instead of leaving the diary.
+    effect(() => {
+      if (this.searchOpen()) {
+        if (!this.backSubscription) {
+          this.backSubscription = this.backButton.listen(() => this.onBackButton());
+          this.backSubscription.catch(() => undefined);
+        }
+      } else {
+        this.stopBackButton();
+      }
+    });
+    const onIonBack = (event: Event) => {
+      if (!this.searchOpen() && !this.closedByBack) return;
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(SEARCH_BACK_PRIORITY, () => {
+        this.closedByBack = false;
+        this.closeSearch();
+      });
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('ionBackButton', onIonBack);
+      this.stopBackButton();
+    });
+
     // Whoever opens the search wants to type: focus the bar as soon as it is drawn.
     effect(() => {
       const bar = this.searchbar()?.nativeElement;
@@ -93,6 +134,38 @@ export class FeedComponent {
     if (this.defaultIndexTab === undefined) return;
     const index = Number.parseInt(this.defaultIndexTab, 10);
     if (Number.isInteger(index) && index >= 0 && index < TAB_COUNT) this.tab.set(index);
+  }
+
+  protected openSearch(): void {
+    this.searchText.set('');
+    this.activities().onSearchTap();
+  }
+
+  protected onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.searchText.set(event.detail?.value ?? '');
+    this.activities().onTextChange(event);
+  }
+
+  /** The way out of the search (clear control, cancel control, Escape, system back): `onClear`. */
+  closeSearch(): void {
+    if (!this.activities().searching()) return;
+    this.activities().onClear();
+    this.searchText.set('');
+    // Focus goes back to the magnifier that opened the search, not to the top of the page.
+    requestAnimationFrame(() => this.host.querySelector<HTMLElement>('.lupa')?.focus());
+  }
+
+  /** The system back button while the search is open. */
+  onBackButton(): void {
+    if (!this.searchOpen()) return;
+    this.closedByBack = true;
+    this.closeSearch();
+  }
+
+  private stopBackButton(): void {
+    const subscription = this.backSubscription;
+    this.backSubscription = undefined;
+    void subscription?.then((s) => s.remove()).catch(() => undefined);
   }
 
   /** A tap on the strip shows its tab; the communications and threads tabs fetch their lists afresh. */

@@ -9,13 +9,13 @@ import type { Seguro } from '../records';
 import { parseId } from '../../../core/child-route';
 import { SeguroService } from '../seguro.service';
 import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
-import { EmptyListComponent } from '../../../ui/empty-list/empty-list.component';
+import { ListStateComponent } from '../../../ui/list-state/list-state.component';
 import { slideAnimation } from '../../../ui/slide';
 
 /** The insurances of a child who has several: one row per insurance; a tap opens its card. */
 @Component({
   selector: 'app-seguro',
-  imports: [IonHeader, IonContent, ChildTopBarComponent, EmptyListComponent],
+  imports: [IonHeader, IonContent, ChildTopBarComponent, ListStateComponent],
   templateUrl: './seguro.component.html',
   styleUrl: './seguro.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

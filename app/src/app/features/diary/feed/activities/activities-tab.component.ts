@@ -6,11 +6,10 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../../shared/util';
-import { EmptyListComponent } from '../../../../ui/empty-list/empty-list.component';
-import { PagedList } from '../../../../ui/paged-list';
+import { ListStateComponent } from '../../../../ui/list-state/list-state.component';
+import { PagedList, listState } from '../../../../ui/paged-list';
 import { AgendaService } from '../../agenda.service';
 import type { Feed } from '../../records';
 import { DiaryChild } from '../diary-child';
@@ -29,8 +28,7 @@ import { FeedCardComponent } from './feed-card.component';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonSpinner,
-    EmptyListComponent,
+    ListStateComponent,
     FeedCardComponent,
   ],
   // The cards of this list share one visibility watcher.
@@ -69,14 +67,37 @@ export class ActivitiesTabComponent {
   /** What the view shows: the list on show. */
   readonly dataItems = this._arFeed;
   protected readonly noMore = computed(() => this.feedList.noMore() || this.stoppedBySearch());
-  /** The refresher lives with the list, and stays while its own refresh runs. */
-  protected readonly withRefresher = computed(() => this.dataItems().length > 0 || this.refreshing() > 0);
+  /** Loading, failed, empty or ready: what shows in place of the cards when there are none. */
+  protected readonly state = computed(() => listState(this.feedList, this.dataItems().length));
+  /** A page after the first failed: the error line goes under the cards. */
+  protected readonly moreFailed = computed(
+    () => this.state() === 'ready' && this.feedList.failed() && !this.feedList.loading(),
+  );
+  /**
+   * The refresher lives with the list, stays while its own refresh runs, and stays after a failed
+   * load, so pulling down is a way to try again.
+   */
+  protected readonly withRefresher = computed(
+    () => this.dataItems().length > 0 || this.refreshing() > 0 || this.state() === 'failed',
+  );
 
   constructor() {
-    // Every reading of the route starts the list again at page 1, as long as it names a known child.
+    // Every new child of the route starts the list again at page 1; a child not in the selection has none.
     this.child.readings.pipe(takeUntilDestroyed()).subscribe((crianca) => {
       if (crianca) void this.feedList.load();
+      else this.feedList.clear();
     });
+  }
+
+  /** The retry button of the error line: page 1 again when nothing is on show, else the failed page. */
+  onRetry(): void {
+    if (this.feedList.items().length === 0) {
+      this.onClear();
+      this.stoppedBySearch.set(false);
+      void this.feedList.load();
+    } else {
+      void this.feedList.loadMore();
+    }
   }
 
   /** The page counter of the activity list. */

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import type { Feed } from '../../records';
+import { RemoteImageComponent } from '../../../../ui/remote-image/remote-image.component';
 import { SafeHtmlComponent } from '../../../../ui/safe-html/safe-html.component';
 import { CardWindow } from './card-window';
 import { FotoCarouselComponent } from './foto-carousel.component';
@@ -21,18 +22,13 @@ import { FotoCarouselComponent } from './foto-carousel.component';
  */
 @Component({
   selector: 'app-feed-card',
-  imports: [FotoCarouselComponent, SafeHtmlComponent],
+  imports: [FotoCarouselComponent, RemoteImageComponent, SafeHtmlComponent],
   host: { '[style.height.px]': 'near() ? null : height()' },
   template: `
     @if (near()) {
       <article class="card">
         <header class="head">
-          <span class="icon" aria-hidden="true">
-            <i class="fa fa-picture-o"></i>
-            @if (feed().icone) {
-              <img [src]="feed().icone" alt="" loading="lazy" decoding="async" />
-            }
-          </span>
+          <app-remote-image class="icon" aria-hidden="true" [src]="iconSrc()" />
           <div class="titles">
             <h2 class="title">{{ feed().nome }}</h2>
             <p class="turma">{{ feed().nometurma }}</p>
@@ -76,6 +72,11 @@ export class FeedCardComponent {
       destroyRef.onDestroy(stop);
     });
   }
+
+  protected readonly iconSrc = computed(() => {
+    const icone = this.feed().icone;
+    return typeof icone === 'string' ? icone : undefined;
+  });
 
   protected readonly fotos = computed(() => {
     const fotos = this.feed().fotoatividade;

@@ -14,6 +14,7 @@ import {
 import { Util } from '../../../../../shared/util';
 import type { FotoAtividade } from '../../records';
 import { label } from '../../../../ui/labels';
+import { RemoteImageComponent } from '../../../../ui/remote-image/remote-image.component';
 
 /** More photos than this show "n / total" instead of one dot each. */
 const MAX_DOTS = 8;
@@ -25,15 +26,17 @@ const MAX_DOTS = 8;
  */
 @Component({
   selector: 'app-foto-carousel',
+  imports: [RemoteImageComponent],
   template: `
     <div class="track" #track role="group" [attr.aria-label]="regiaoLabel()">
       @for (foto of fotos(); track $index) {
         <div class="page">
-          <i class="fa fa-picture-o placeholder" aria-hidden="true"></i>
           @if (foto.image && $index <= alcance()) {
             <button type="button" class="photo" [attr.aria-label]="fotoLabel($index)" (click)="onTap($event)">
-              <img [src]="foto.image" alt="" loading="lazy" decoding="async" draggable="false" />
+              <app-remote-image class="picture" [src]="foto.image" />
             </button>
+          } @else {
+            <i class="fa fa-picture-o placeholder" aria-hidden="true" data-testid="image-placeholder"></i>
           }
         </div>
       }
