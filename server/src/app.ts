@@ -10,6 +10,7 @@ import { errorHandler } from './plugins/error-handler.ts';
 import { fileStore } from './plugins/file-store.ts';
 import { mail } from './plugins/mail.ts';
 import { openapi } from './plugins/openapi.ts';
+import { pathParams } from './plugins/path-params.ts';
 import { pushSenders } from './plugins/push/index.ts';
 import { security } from './plugins/security.ts';
 import { storage } from './plugins/storage.ts';
@@ -56,7 +57,7 @@ const REDACT = [
 
 /**
  * In order: storage first (closed last), then the services the areas use, the request pipeline
- * (security, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
+ * (security, path parameters, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
  */
 const plugins: FastifyPluginAsync[] = [
   storage,
@@ -66,6 +67,7 @@ const plugins: FastifyPluginAsync[] = [
   pushSenders,
   sweep,
   security,
+  pathParams,
   errorHandler,
   openapi,
 ];
@@ -81,7 +83,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // The catalogue's paths are exact: "api/Kivora/" and "api/kivora/" are different endpoints.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: false } },
+    // Bodies are validated as sent: coercion would take "1e999" for Infinity (which passes `integer`),
+    // and null, true or [5] for numbers. Path parameters are converted by plugins/path-params.ts.
+    ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);
   app.decorate('now', options.now ?? (() => new Date()));

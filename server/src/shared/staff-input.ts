@@ -11,7 +11,8 @@ export const DateTimeText = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})?$',
 });
 export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-export const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$', maxLength: 2000 });
+const HTTP_URL = 'https?://[^\\s\\u0000]+';
+export const HttpUrl = Type.String({ pattern: `^${HTTP_URL}$`, maxLength: 2000 });
 
 /** Pictures travel as base64 in JSON; only raster formats, told by their first bytes. */
 export const Picture = Type.String({ minLength: 8, maxLength: 14_000_000 });
