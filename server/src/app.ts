@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { sessionGuard } from './auth/guard.ts';
@@ -56,6 +56,23 @@ const REDACT = [
 ];
 
 /**
+ * A request as its log line shows it. A file store's address holds the file's only key (its random
+ * name), so the line keeps the address's folders and leaves the name out.
+ */
+export function requestForLog(request: FastifyRequest) {
+  const url = request.url.startsWith('/blob/')
+    ? `${request.url.split('?')[0]?.replace(/[^/]*$/, '') ?? '/blob/'}[name]`
+    : request.url;
+  return {
+    method: request.method,
+    url,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort,
+  };
+}
+
+/**
  * In order: storage first (closed last), then the services the areas use, the request pipeline
  * (security, path parameters, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
  */
@@ -78,6 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // The catalogue's paths are exact: "api/Kivora/" and "api/kivora/" are different endpoints.
