@@ -2,7 +2,7 @@ import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { areaContext } from '../../shared/context.ts';
-import { staffSchema } from '../../shared/staff-input.ts';
+import { FileReference, staffSchema } from '../../shared/staff-input.ts';
 import { createInsurance, removeInsurance } from './service.ts';
 
 const Line = (maxLength: number) => Text(maxLength);
@@ -22,7 +22,7 @@ const NewInsurance = Type.Object({
   schoolPhone: Type.Optional(Line(60)),
   brokerName: Required(200),
   /** An absolute http(s) address, or a path in the file store ("blob/..."). */
-  brokerPhoto: Type.Optional(Type.String({ maxLength: 2000, pattern: '^(https?://|blob/)[^\\s]+$' })),
+  brokerPhoto: Type.Optional(FileReference),
   brokerSite: Type.Optional(Line(200)),
   brokerPhone: Type.Optional(Line(60)),
 });
