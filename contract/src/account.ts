@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Text, UserTypeCode, errorAnswers } from './common.ts';
+import { Int, Text, UserTypeCode, errorAnswers } from './common.ts';
 import { deviceIdMaxLength } from './push-constants.ts';
 
 // ---- records of the login result -----------------------------------------------------------------
@@ -93,7 +93,7 @@ export const LoginKivoraRoute = {
 // ---- UsuarioUpdateSenha --------------------------------------------------------------------------
 
 export const UsuarioUpdateSenhaBody = Type.Object({
-  IdUsuario: Type.Integer(),
+  IdUsuario: Int(),
   SenhaAntiga: Text(256),
   SenhaNova: Text(256),
   SenhaConfirmacao: Text(256),
@@ -129,8 +129,8 @@ export const RecuperaSenhaRoute = {
 // ---- UpdateDataUltimoAcesso ----------------------------------------------------------------------
 
 export const UpdateDataUltimoAcessoBody = Type.Object({
-  Id: Type.Integer(),
-  IdEscola: Type.Integer(),
+  Id: Int(),
+  IdEscola: Int(),
   TipoUsuario: UserTypeCode,
   Dispositivo: Text(20),
   VersaoApp: Text(40),
@@ -149,10 +149,10 @@ export const UpdateDataUltimoAcessoRoute = {
 // ---- UpdateDeviceId ------------------------------------------------------------------------------
 
 export const UpdateDeviceIdBody = Type.Object({
-  Id: Type.Integer(),
+  Id: Int(),
   Tipo: UserTypeCode,
   /** A phone push service's token, or a relay device token (see `relayTokenPattern`). */
-  DeviceId: Type.String({ minLength: 1, maxLength: deviceIdMaxLength }),
+  DeviceId: Text(deviceIdMaxLength, { minLength: 1 }),
 });
 export type UpdateDeviceIdBody = Static<typeof UpdateDeviceIdBody>;
 

@@ -1,9 +1,9 @@
 import Type, { type Static } from 'typebox';
-import { errorAnswers } from './common.ts';
+import { Int, errorAnswers } from './common.ts';
 
 // ---- CarteirinhaSeguro ---------------------------------------------------------------------------
 
-export const CarteirinhaSeguroBody = Type.Object({ IdCrianca: Type.Integer(), IdEscola: Type.Integer() });
+export const CarteirinhaSeguroBody = Type.Object({ IdCrianca: Int(), IdEscola: Int() });
 export type CarteirinhaSeguroBody = Static<typeof CarteirinhaSeguroBody>;
 
 /** One insurance card of a child; every member is a display text, shown as sent. */

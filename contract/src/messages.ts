@@ -1,8 +1,8 @@
 import Type, { type Static } from 'typebox';
-import { Id, Page, PageSize, Text, UserTypeCode, errorAnswers } from './common.ts';
+import { Id, Int, Page, PageSize, Text, UserTypeCode, errorAnswers } from './common.ts';
 
 /** Class and unit of a thread: 0 where the thread has none (a unit's thread has no class). */
-export const ThreadPlace = Type.Integer({ minimum: 0 });
+export const ThreadPlace = Int({ minimum: 0 });
 
 // ---- CabecalhoMensagemByIdCrianca ----------------------------------------------------------------
 
@@ -85,7 +85,7 @@ export const EnviaMensagemByAlunoResponsavelBody = Type.Object({
   IdTurma: ThreadPlace,
   IdUnidade: ThreadPlace,
   IdEscola: Id,
-  Descricao: Type.String({ minLength: 1, maxLength: 10_000 }),
+  Descricao: Text(10_000, { minLength: 1 }),
 });
 export type EnviaMensagemByAlunoResponsavelBody = Static<typeof EnviaMensagemByAlunoResponsavelBody>;
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { sessionGuard } from './auth/guard.ts';
@@ -11,6 +11,7 @@ import { fileStore } from './plugins/file-store.ts';
 import { idempotency } from './plugins/idempotency/index.ts';
 import { mail } from './plugins/mail.ts';
 import { openapi } from './plugins/openapi.ts';
+import { pathParams } from './plugins/path-params.ts';
 import { pushSenders } from './plugins/push/index.ts';
 import { security } from './plugins/security.ts';
 import { storage } from './plugins/storage.ts';
@@ -64,8 +65,25 @@ function trustProxyOption(
 }
 
 /**
+ * A request as its log line shows it. A file store's address holds the file's only key (its random
+ * name), so the line keeps the address's folders and leaves the name out.
+ */
+export function requestForLog(request: FastifyRequest) {
+  const url = request.url.startsWith('/blob/')
+    ? `${request.url.split('?')[0]?.replace(/[^/]*$/, '') ?? '/blob/'}[name]`
+    : request.url;
+  return {
+    method: request.method,
+    url,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort,
+  };
+}
+
+/**
  * In order: storage first (closed last), then the services the areas use, the request pipeline
- * (security, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
+ * (security, path parameters, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
  */
 const plugins: FastifyPluginAsync[] = [
   storage,
@@ -76,6 +94,7 @@ const plugins: FastifyPluginAsync[] = [
   sweep,
   idempotency,
   security,
+  pathParams,
   errorHandler,
   openapi,
 ];
@@ -86,6 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // The catalogue's paths are exact: "api/Kivora/" and "api/kivora/" are different endpoints.
@@ -93,7 +113,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy, request.ip is the client the trusted proxies name (per-address limits).
     trustProxy: trustProxyOption(config.trustProxy),
-    ajv: { customOptions: { allErrors: false } },
+    // Bodies are validated as sent: coercion would take "1e999" for Infinity (which passes `integer`),
+    // and null, true or [5] for numbers. Path parameters are converted by plugins/path-params.ts.
+    ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);
   app.decorate('now', options.now ?? (() => new Date()));

@@ -381,6 +381,28 @@ describe('the staff API', () => {
     ]);
   });
 
+  it('creates one guardian for one login sent four times at once, and answers 409 to the others', async () => {
+    const ids = await demoIds();
+    const body = {
+      login: 'ao.mesmo.tempo@example.com',
+      email: 'ao.mesmo.tempo@example.com',
+      password: 'Primeira1',
+      schoolId: ids.flores,
+      childIds: [ids.lucas],
+    };
+    const answers = await Promise.all([1, 2, 3, 4].map(() => staff('/staff/guardians', body)));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409]);
+    for (const res of answers.filter((r) => r.statusCode === 409)) {
+      expect(typeof res.json().mensagem).toBe('string');
+    }
+    const accounts = await t.app.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('login', '=', body.login)
+      .execute();
+    expect(accounts).toHaveLength(1);
+  });
+
   it('generates and returns a password when none is given', async () => {
     const ids = await demoIds();
     const res = await staff('/staff/guardians', {

@@ -46,6 +46,13 @@ describe('GET /blob/<path>', () => {
     expect(again.body).toBe('');
   });
 
+  it('keeps the stored name, the only key to the file, out of the request log', async () => {
+    expect((await t.app.inject(`/blob/${stored}?v=1`)).statusCode).toBe(200);
+    const key = stored.slice('escolas/'.length, -'.svg'.length);
+    expect(t.logs()).not.toContain(key);
+    expect(t.logs()).toContain('"url":"/blob/escolas/[name]"');
+  });
+
   it('follows a link that stays inside the store', async () => {
     expect((await t.app.inject('/blob/dentro.svg')).statusCode).toBe(200);
   });

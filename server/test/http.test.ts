@@ -5,9 +5,11 @@ import {
   createTestApp,
   DEMO_PASSWORD,
   loginBody,
+  pathOf,
   paths,
   post,
   signIn,
+  STAFF_TOKEN,
   type SignedIn,
   type TestApp,
 } from './helpers.ts';
@@ -75,6 +77,71 @@ describe('bad bodies', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(typeof res.json().mensagem).toBe('string');
+  });
+
+  const feed = pathOf('FeedByIdCrianca');
+  const page = { IdCrianca: 1, IdEscola: 1, Page: 1, PageSize: 20 };
+  const message = {
+    IdResponsavel: 1,
+    IdCrianca: 1,
+    IdFuncionario: 1,
+    IdTurma: 1,
+    IdUnidade: 1,
+    IdEscola: 1,
+    Descricao: 'Olá',
+  };
+  const answer = { IdUsuario: 1, EventoId: 1, IdUsuarioTabelaOrigem: 1, IndResposta: true };
+  const values: [string, string, unknown][] = [
+    ['a page number of "1e999"', feed, { ...page, Page: '1e999' }],
+    ['a page size of "1e999"', pathOf('FinanceiroByAluno'), { ...page, PageSize: '1e999' }],
+    ['a page number in a text', feed, { ...page, Page: '2' }],
+    ['a page number in a list', feed, { ...page, Page: [2] }],
+    ['a page size of true', pathOf('MensagensByCriancaResponsavel'), { ...message, Page: 1, PageSize: true }],
+    ['a NUL in the login', paths.login, loginBody('uma.escola@example.com\u0000', DEMO_PASSWORD)],
+    ['a NUL in a message', pathOf('EnviaMensagemByAlunoResponsavel'), { ...message, Descricao: 'a\u0000b' }],
+    ['a NUL in a device id', paths.device, { Id: 1, Tipo: 2, DeviceId: 'token\u0000' }],
+    ['an event id beyond 32 bits', pathOf('ConfirmacaoEvento'), { ...answer, EventoId: 2 ** 31 }],
+    [
+      'a staff member id beyond 32 bits',
+      pathOf('EnviaMensagemByAlunoResponsavel'),
+      { ...message, IdFuncionario: 2 ** 53 },
+    ],
+    ['a child id beyond 32 bits', pathOf('CarteirinhaSeguro'), { IdCrianca: 2 ** 31, IdEscola: 1 }],
+  ];
+  it.each(values)('answers 400 for %s', async (_case, url, body) => {
+    const res = await post(t.app, url, body, uma.token);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().mensagem).toBe('string');
+  });
+
+  it.each([
+    ['a NUL in a title', '/staff/activities', { schoolId: 1, staffId: 1, classId: 1, title: 'a\u0000' }],
+    [
+      'a school id beyond 32 bits',
+      '/staff/staff-members',
+      { schoolId: 2 ** 31, firstName: 'a', lastName: 'b' },
+    ],
+    ['a path id beyond 32 bits', `/staff/events/${2 ** 31}/cancel`, undefined],
+    ['a path id of 20 digits', '/staff/threads/99999999999999999999/messages', { html: 'Olá' }],
+    ['a path id that is no integer', '/staff/invoices/1e999/paid', {}],
+  ])('answers 400 to the staff API for %s', async (_case, url, body) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().mensagem).toBe('string');
+  });
+
+  it('still takes path ids of the staff API as numbers', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/staff/events/5/cancel',
+      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+    });
+    expect(res.json()).toEqual({ eventId: 5 });
   });
 
   it('answers 400 for broken JSON and 415 for another content type, both with a mensagem', async () => {

@@ -176,6 +176,27 @@ describe('staff insurance API', () => {
     expect((await post(t.app, CARTEIRINHA, body, uma.token)).json()).toHaveLength(1);
   });
 
+  it('takes a picture named by the file store, and shows its address', async () => {
+    const stored = `blob/${await t.app.blobs.put('corretores', 'svg', '<svg xmlns="http://www.w3.org/2000/svg"/>')}`;
+    const created = await staff('POST', '/staff/insurances', {
+      childId: 1,
+      firstName: 'Ana',
+      insurerName: 'Nova Seguradora',
+      brokerName: 'Corretora Nova',
+      brokerPhoto: stored,
+    });
+    expect(created.statusCode).toBe(201);
+    const seen = (await post(t.app, CARTEIRINHA, { IdCrianca: 1, IdEscola: 1 }, uma.token)).json() as {
+      idseguro: number;
+      fotocorretor: string;
+    }[];
+    const { id } = created.json() as { id: number };
+    const card = pick(seen, (s) => s.idseguro === id);
+    expect(card.fotocorretor).toBe(`${t.config.publicUrl}/${stored}`);
+    expect((await t.app.inject(card.fotocorretor.slice(t.config.publicUrl.length))).statusCode).toBe(200);
+    expect((await staff('DELETE', `/staff/insurances/${id}`)).statusCode).toBe(204);
+  });
+
   it('needs the staff credential', async () => {
     for (const [method, url] of [
       ['POST', '/staff/insurances'],
@@ -203,7 +224,19 @@ describe('staff insurance API', () => {
       { childId: 1, firstName: 'a', insurerName: 'b', brokerName: 'c', brokerPhoto: 'javascript:alert(1)' },
       400,
     ],
-  ])('refuses %s', async (_name, payload, status) => {
+    ...[
+      'blob/../../kivora.sqlite',
+      'blob/corretores/../../../kivora.sqlite',
+      'blob/%2e%2e/kivora.sqlite',
+      'blob/corretores/nome.svg',
+      'blob//etc/passwd',
+      'blob/corretores/0123456789abcdef0123456789abcdef.svg/..',
+    ].map((brokerPhoto) => [
+      `a picture reference outside the file store's names (${brokerPhoto})`,
+      { childId: 1, firstName: 'a', insurerName: 'b', brokerName: 'c', brokerPhoto },
+      400,
+    ]),
+  ] as [string, Record<string, unknown>, number][])('refuses %s', async (_name, payload, status) => {
     const res = await staff('POST', '/staff/insurances', payload);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().mensagem).toBe('string');

@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { isUniqueViolation } from '../db/errors.ts';
 import { HttpError } from '../errors.ts';
 import { appWide } from './app-wide.ts';
 
@@ -9,6 +10,7 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   403: 'Acesso negado.',
   404: 'Não encontrado.',
   405: 'Método não permitido.',
+  409: 'Já existe um registro com estes dados.',
   413: 'Conteúdo grande demais.',
   415: 'Tipo de conteúdo não aceito.',
   429: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
@@ -22,6 +24,11 @@ export const errorHandler = appWide(async (app) => {
     }
     if (error.validation) {
       return reply.code(400).send({ mensagem: `Requisição inválida: ${error.message}` });
+    }
+    // A check-then-insert that lost a race to a write of the same key: the key is taken, as the
+    // check would have said a moment later.
+    if (isUniqueViolation(error)) {
+      return reply.code(409).send({ mensagem: STATUS_MESSAGES[409] });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -11,7 +11,16 @@ export const DateTimeText = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})?$',
 });
 export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-export const HttpUrl = Type.String({ pattern: '^https?://[^\\s]+$', maxLength: 2000 });
+const HTTP_URL = 'https?://[^\\s\\u0000]+';
+export const HttpUrl = Type.String({ pattern: `^${HTTP_URL}$`, maxLength: 2000 });
+
+/**
+ * A file of the store as records keep it: "blob/", its folders, and the name the store gave it
+ * (128 random bits in hex and an extension); nothing that could name a file outside the store.
+ */
+const STORED_FILE = 'blob/(?:[A-Za-z0-9_-]+/)*[0-9a-f]{32}\\.[a-z0-9]{1,10}';
+/** A picture named by address: absolute http(s), or a file of the store. */
+export const FileReference = Type.String({ pattern: `^(?:${HTTP_URL}|${STORED_FILE})$`, maxLength: 2000 });
 
 /** Pictures travel as base64 in JSON; only raster formats, told by their first bytes. */
 export const Picture = Type.String({ minLength: 8, maxLength: 14_000_000 });

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { staffSchema } from '../../shared/staff-input.ts';
 import {
   accountContext,
@@ -11,16 +11,16 @@ import {
   setTemporaryPassword,
 } from './service.ts';
 
-const Password = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH });
+const Password = Text(MAX_PASSWORD_LENGTH, { minLength: MIN_PASSWORD_LENGTH });
 const LinkFields = {
-  schoolId: Type.Integer(),
+  schoolId: Int(),
   /** The guardian's user-type code in that school, handed to the app as `tipousuario`. */
-  userType: Type.Optional(Type.Integer({ default: 1 })),
-  childIds: Type.Array(Type.Integer(), { minItems: 1, maxItems: 50, uniqueItems: true }),
+  userType: Type.Optional(Int({ default: 1 })),
+  childIds: Type.Array(Int(), { minItems: 1, maxItems: 50, uniqueItems: true }),
 };
 
 const NewGuardian = Type.Object({
-  login: Type.String({ minLength: 3, maxLength: 320 }),
+  login: Text(320, { minLength: 3 }),
   email: Type.String({ format: 'email', maxLength: 320 }),
   /** Without one, a temporary password is generated and returned once. */
   password: Type.Optional(Password),
@@ -33,7 +33,7 @@ const GuardianCreated = Type.Object({
   linkId: Type.Integer(),
   password: Type.Optional(Type.String()),
 });
-const AccountParams = Type.Object({ accountId: Type.Integer() });
+const AccountParams = Type.Object({ accountId: Int() });
 const staffErrors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer } as const;
 
 /** How guardians get their accounts: created with a first guardian link, more links, temporary passwords. */

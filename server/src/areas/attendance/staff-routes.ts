@@ -1,23 +1,23 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { areaContext } from '../../shared/context.ts';
 import { DayText, staffSchema } from '../../shared/staff-input.ts';
 import { recordAttendance } from './service.ts';
 
 const NewAttendance = Type.Object({
-  schoolId: Type.Integer(),
-  classId: Type.Integer(),
+  schoolId: Int(),
+  classId: Int(),
   entries: Type.Array(
     Type.Object({
       /** The child; left out for an entry of the whole class (a semester's start or end). */
-      childId: Type.Optional(Type.Integer()),
+      childId: Type.Optional(Int()),
       day: DayText,
       /** The last day of an entry over several days. */
       lastDay: Type.Optional(DayText),
       /** "PRESENTE", "AUSENTE", "Início primeiro semestre", ... or any text of the school's. */
-      description: Type.String({ minLength: 1, maxLength: 100 }),
-      title: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+      description: Text(100, { minLength: 1 }),
+      title: Type.Optional(Text(200, { minLength: 1 })),
     }),
     { minItems: 1, maxItems: 5000 },
   ),

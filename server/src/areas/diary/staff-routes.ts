@@ -1,29 +1,29 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Id, Int, Text } from '@kivora/contract';
 import { staffContext } from '../../shared/context.ts';
 import { DateTimeText, Picture, PICTURE_BODY_LIMIT, staffSchema } from '../../shared/staff-input.ts';
 import { cancelEvent, createActivity, createEvent, createStaffMember } from './service.ts';
 
 const MAX_PHOTOS = 10;
-const Ids = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 5000, uniqueItems: true });
+const Ids = Type.Array(Id, { maxItems: 5000, uniqueItems: true });
 
 const NewStaffMember = Type.Object({
-  schoolId: Type.Integer(),
-  firstName: Type.String({ minLength: 1, maxLength: 100 }),
-  lastName: Type.String({ maxLength: 100 }),
+  schoolId: Int(),
+  firstName: Text(100, { minLength: 1 }),
+  lastName: Text(100),
   photo: Type.Optional(Picture),
 });
 
 const NewActivity = Type.Object({
-  schoolId: Type.Integer(),
-  staffId: Type.Integer(),
-  classId: Type.Integer(),
+  schoolId: Int(),
+  staffId: Int(),
+  classId: Int(),
   /** Children of the class it is for; the whole class when left out. */
   childIds: Type.Optional(Ids),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
+  title: Text(200, { minLength: 1 }),
   /** HTML, stored as written; the app makes it safe on display. */
-  html: Type.Optional(Type.String({ maxLength: 100_000 })),
+  html: Type.Optional(Text(100_000)),
   /** When it happened; now when left out. */
   occurredAt: Type.Optional(DateTimeText),
   /** The icon of the activity's card; the staff member's photo when left out. */
@@ -32,14 +32,14 @@ const NewActivity = Type.Object({
 });
 
 const NewEvent = Type.Object({
-  schoolId: Type.Integer(),
-  staffId: Type.Integer(),
+  schoolId: Int(),
+  staffId: Int(),
   /** "EV" an event the guardians answer with yes or no, "CO" a communication. */
   kind: Type.Union([Type.Literal('EV'), Type.Literal('CO')]),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  html: Type.String({ maxLength: 100_000 }),
+  title: Text(200, { minLength: 1 }),
+  html: Text(100_000),
   /** Shown beside an open event's answer ("Reunião", "Passeio"...). */
-  eventType: Type.Optional(Type.String({ maxLength: 100 })),
+  eventType: Type.Optional(Text(100)),
   startsAt: Type.Optional(DateTimeText),
   endsAt: Type.Optional(DateTimeText),
   image: Type.Optional(Picture),
@@ -116,7 +116,7 @@ export const staffDiaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...staffSchema,
-        params: Type.Object({ eventId: Type.Integer() }),
+        params: Type.Object({ eventId: Int() }),
         response: { 200: Type.Object({ eventId: Type.Integer() }), ...errors },
       },
     },

@@ -1,19 +1,19 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { areaContext } from '../../shared/context.ts';
 import { DayText, HttpUrl, staffSchema } from '../../shared/staff-input.ts';
 import { createInvoice, markPaid } from './service.ts';
 
 const NewInvoice = Type.Object({
-  schoolId: Type.Integer(),
-  childId: Type.Integer(),
-  description: Type.String({ minLength: 1, maxLength: 200 }),
+  schoolId: Int(),
+  childId: Int(),
+  description: Text(200, { minLength: 1 }),
   dueDate: DayText,
-  amountCents: Type.Integer({ minimum: 0 }),
+  amountCents: Int({ minimum: 0 }),
   paidOn: Type.Optional(DayText),
   /** The typeable line of the bank slip, as the bank gives it. */
-  typeableLine: Type.Optional(Type.String({ maxLength: 200 })),
+  typeableLine: Type.Optional(Text(200)),
   /** The bank slip's address (http or https only: the app opens it). */
   slipUrl: Type.Optional(HttpUrl),
 });
@@ -42,7 +42,7 @@ export const staffFinanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...staffSchema,
-        params: Type.Object({ invoiceId: Type.Integer() }),
+        params: Type.Object({ invoiceId: Int() }),
         body: Type.Optional(Type.Object({ paidOn: Type.Optional(DayText) })),
         response: { 200: Type.Object({ invoiceId: Type.Integer() }), ...errors },
       },

@@ -1,15 +1,15 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { areaContext } from '../../shared/context.ts';
-import { staffSchema } from '../../shared/staff-input.ts';
+import { FileReference, staffSchema } from '../../shared/staff-input.ts';
 import { createInsurance, removeInsurance } from './service.ts';
 
-const Line = (maxLength: number) => Type.String({ maxLength });
-const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const Line = (maxLength: number) => Text(maxLength);
+const Required = (maxLength: number) => Text(maxLength, { minLength: 1 });
 
 const NewInsurance = Type.Object({
-  childId: Type.Integer(),
+  childId: Int(),
   firstName: Required(120),
   middleName: Type.Optional(Line(200)),
   lastName: Type.Optional(Line(200)),
@@ -22,11 +22,11 @@ const NewInsurance = Type.Object({
   schoolPhone: Type.Optional(Line(60)),
   brokerName: Required(200),
   /** An absolute http(s) address, or a path in the file store ("blob/..."). */
-  brokerPhoto: Type.Optional(Type.String({ maxLength: 2000, pattern: '^(https?://|blob/)[^\\s]+$' })),
+  brokerPhoto: Type.Optional(FileReference),
   brokerSite: Type.Optional(Line(200)),
   brokerPhone: Type.Optional(Line(60)),
 });
-const InsuranceParams = Type.Object({ id: Type.Integer() });
+const InsuranceParams = Type.Object({ id: Int() });
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer } as const;
 
 /** Staff enter and remove the pupils' insurance cards. */

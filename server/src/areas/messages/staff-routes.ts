@@ -1,27 +1,27 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer } from '@kivora/contract';
+import { ErrorAnswer, Int, Text } from '@kivora/contract';
 import { staffContext } from '../../shared/context.ts';
 import { DateTimeText, staffSchema } from '../../shared/staff-input.ts';
 import { openThread, postMessage } from './service.ts';
 
 const NewThread = Type.Object({
-  schoolId: Type.Integer(),
-  staffId: Type.Integer(),
+  schoolId: Int(),
+  staffId: Int(),
   /** "S" one pupil (childId and classId), "C" a class (classId), "U" a unit (unitId). */
   audience: Type.Union([Type.Literal('S'), Type.Literal('C'), Type.Literal('U')]),
-  classId: Type.Optional(Type.Integer()),
-  unitId: Type.Optional(Type.Integer()),
-  childId: Type.Optional(Type.Integer()),
+  classId: Type.Optional(Int()),
+  unitId: Type.Optional(Int()),
+  childId: Type.Optional(Int()),
   /** Whether guardians may write into it. */
   acceptsMessages: Type.Boolean(),
 });
 
 const NewMessage = Type.Object({
   /** HTML, stored as written. */
-  html: Type.String({ minLength: 1, maxLength: 100_000 }),
+  html: Text(100_000, { minLength: 1 }),
   /** In a class's or unit's thread: a reply to this child's family only; everyone when left out. */
-  childId: Type.Optional(Type.Integer()),
+  childId: Type.Optional(Int()),
   sentAt: Type.Optional(DateTimeText),
 });
 
@@ -54,7 +54,7 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
-        params: Type.Object({ threadId: Type.Integer() }),
+        params: Type.Object({ threadId: Int() }),
         body: NewMessage,
         response: {
           201: Type.Object({ messageId: Type.Integer(), childIds: Type.Array(Type.Integer()) }),

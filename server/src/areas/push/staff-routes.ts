@@ -1,18 +1,18 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer, Funcao } from '@kivora/contract';
+import { ErrorAnswer, Funcao, Id, Int, Text } from '@kivora/contract';
 import { staffContext } from '../../shared/context.ts';
 import { staffSchema } from '../../shared/staff-input.ts';
 import { sendNotification } from './service.ts';
 
 const NewNotification = Type.Object({
-  schoolId: Type.Integer(),
-  childId: Type.Integer(),
+  schoolId: Int(),
+  childId: Int(),
   funcao: Funcao,
   /** The message thread; required for "MENSAGEM". */
-  idcabecalho: Type.Optional(Type.Integer({ minimum: 1 })),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  body: Type.String({ minLength: 1, maxLength: 2000 }),
+  idcabecalho: Type.Optional(Id),
+  title: Text(200, { minLength: 1 }),
+  body: Text(2000, { minLength: 1 }),
 });
 const Delivery = Type.Object({
   devices: Type.Integer(),
