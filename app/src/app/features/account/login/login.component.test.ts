@@ -298,12 +298,26 @@ describe('LoginComponent', () => {
       r.http.expectOne(Config.LoginKivora).flush({ status: true, loginKivoraDTO: dto([resp(7, 70)]) });
       await settle();
       expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
-      // A notification after the answer has no effect.
+      // The payload was used by that answer; a notification after the answer has no effect.
       r.push.emitDataPush('{"idescola":80}');
-      expect(r.screen._dataPush).toBe('{"idescola":70}');
+      expect(r.screen._dataPush).toBeUndefined();
       r.screen.ionViewWillEnter();
       expect(r.screen.showLoginArea()).toBe(true);
       expect(r.screen.user()).toMatchObject({ Usuario: 'ana@x', Senha: 'abc1' });
+    });
+
+    it("a later sign-in from there opens the home screen, not the old notification's screen", async () => {
+      const r = await render({ usuario: 'ana@x', senha: 'abc1', manterconectado: true });
+      r.push.emitDataPush('{"idescola":70,"idcrianca":5,"funcao":"FEED"}');
+      r.screen.ionViewWillEnter();
+      r.http.expectOne(Config.LoginKivora).flush({ status: true, loginKivoraDTO: dto([resp(7, 70)]) });
+      await settle();
+      expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
+      r.screen.ionViewWillEnter();
+      await answer(r, { status: true, loginKivoraDTO: dto([resp(7, 70)]) });
+      r.http.expectOne(Config.UpdateDataUltimoAcesso).flush(true);
+      expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     });
 
     it('reused by a sign-out after the notification path, it starts over: registers again, empty form', async () => {
