@@ -16,6 +16,7 @@ import { idEscolaDataPush } from '../../../core/push-payload';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { Alerts } from '../../../ui/alerts';
+import { TOO_MANY_ATTEMPTS, mensagemOf } from '../server-message';
 import { AppLogoComponent } from './app-logo.component';
 import { clearHistory } from '../../../ui/clear-history';
 
@@ -51,6 +52,11 @@ export class LoginComponent implements OnInit {
   readonly showLoginArea = signal(false);
   readonly manterConectado = signal(false);
   readonly versao = signal('');
+  /**
+   * Keep-connected signs in with the saved password, which only the secure store keeps; where it
+   * cannot (a browser on plain http at a non-local address), the switch stays off and says why.
+   */
+  protected readonly canKeepConnected = this.util.canKeepConnected();
   /** The payload of the last notification delivered to this screen. */
   _dataPush: string | undefined;
 
@@ -171,8 +177,12 @@ export class LoginComponent implements OnInit {
     const outcome = await this.userService.login(user);
     this.processing.set(false);
     if (!outcome.ok) {
-      // No network or a server fault: the form comes back as it was, without a message.
+      // No network or a server fault: the form comes back as it was, without a message. Too many
+      // attempts is said, or the button would look dead while the server refuses every try.
       this.showLoginArea.set(true);
+      if (outcome.failure.status === TOO_MANY_ATTEMPTS) {
+        void this.alerts.show('Login', mensagemOf(outcome.failure) ?? this.util.language().alertas.msg22);
+      }
       return;
     }
     const answer = outcome.value;
