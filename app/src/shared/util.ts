@@ -66,7 +66,7 @@ export class Util {
   private facts: DeviceFacts = noFacts;
   private factsLoaded = false;
   /** False where the secure store cannot keep the password: keep-connected cannot work there. */
-  private secureStoreAvailable = true;
+  private sealable = true;
   private respCriancaSelecionado: RespCrianca | undefined;
   private writes: Promise<void> = Promise.resolve();
 
@@ -83,7 +83,7 @@ export class Util {
       this.deviceInfo.facts(),
       this.secureStore.available(),
     ]);
-    this.secureStoreAvailable = available.status === 'fulfilled' && available.value;
+    this.sealable = available.status === 'fulfilled' && available.value;
     this.settings = new Map(settings.status === 'fulfilled' ? Object.entries(settings.value) : []);
     this.senha = senha.status === 'fulfilled' ? (senha.value ?? undefined) : undefined;
     if (facts.status === 'fulfilled') {
@@ -134,7 +134,7 @@ export class Util {
     else this.remove(Key.usuario);
     const senha = typeof user.Senha === 'string' ? user.Senha : undefined;
     this.senha = senha;
-    if (!this.secureStoreAvailable) return;
+    if (!this.sealable) return;
     this.enqueue(() =>
       senha === undefined ? this.secureStore.remove(SENHA) : this.secureStore.set(SENHA, senha),
     );
@@ -145,17 +145,17 @@ export class Util {
    * store keeps. A browser offers that store only in a secure context (https, or this machine).
    */
   canKeepConnected(): boolean {
-    return this.secureStoreAvailable;
+    return this.sealable;
   }
 
   /** Saves the switch; where keep-connected cannot work, it stays off. */
   setManterConectado(value: boolean): void {
-    this.write(Key.manterconectado, value && this.secureStoreAvailable ? 'true' : 'false');
+    this.write(Key.manterconectado, value && this.sealable ? 'true' : 'false');
   }
 
   /** The saved switch; false where keep-connected cannot work, whatever an earlier run saved. */
   getManterConectado(): boolean {
-    return this.secureStoreAvailable && this.settings.get(Key.manterconectado) === 'true';
+    return this.sealable && this.settings.get(Key.manterconectado) === 'true';
   }
 
   setLoginKivoraDTO(dto: LoginKivoraDTO | null | undefined): void {

@@ -16,8 +16,9 @@ export function parseId(value: unknown): number | undefined {
   return Number(text);
 }
 
-function toLogin(router: Router): RedirectCommand {
-  return new RedirectCommand(router.parseUrl('/login'), { replaceUrl: true });
+/** The login screen instead, replacing the entry (called within a guard, which may inject). */
+function toLogin(): RedirectCommand {
+  return new RedirectCommand(inject(Router).parseUrl('/login'), { replaceUrl: true });
 }
 
 /**
@@ -27,14 +28,11 @@ function toLogin(router: Router): RedirectCommand {
  * by itself with keep-connected. The selection kept in memory or in the store is no proof: it
  * outlives a sign-out, and a school server that sends no session token leaves no token either.
  */
-export const signedInGuard: CanActivateFn = () => inject(SessionToken).signedIn() || toLogin(inject(Router));
+export const signedInGuard: CanActivateFn = () => inject(SessionToken).signedIn() || toLogin();
 
 /** The home screen: signed in, and a school selected to show. */
-export const homeGuard: CanActivateFn = () => {
-  const router = inject(Router);
-  if (!inject(SessionToken).signedIn() || !inject(Util).getRespCriancaSelecionado()) return toLogin(router);
-  return true;
-};
+export const homeGuard: CanActivateFn = () =>
+  (inject(SessionToken).signedIn() && inject(Util).getRespCriancaSelecionado() !== undefined) || toLogin();
 
 /**
  * Guards every route that names a child (":id"), signed in as `signedInGuard` asks. A child that the
@@ -44,13 +42,12 @@ export const homeGuard: CanActivateFn = () => {
  */
 export const childRouteGuard: CanActivateFn = (route) => {
   const util = inject(Util);
-  const router = inject(Router);
-  const notice = inject(ShortNotice);
-  if (!inject(SessionToken).signedIn()) return toLogin(router);
-  // Brings a selection saved in an earlier run into memory, where the child lookup searches.
-  if (!util.getRespCriancaSelecionado()) return toLogin(router);
+  // The selection read brings one saved in an earlier run into memory, where the child lookup searches.
+  if (!inject(SessionToken).signedIn() || !util.getRespCriancaSelecionado()) return toLogin();
   const id = parseId(route.paramMap.get('id'));
   if (id !== undefined && util.getCriancaById(id)) return true;
-  notice.show(util.language().alertas.msg20).catch(() => undefined);
-  return new RedirectCommand(router.parseUrl('/home'), { replaceUrl: true });
+  inject(ShortNotice)
+    .show(util.language().alertas.msg20)
+    .catch(() => undefined);
+  return new RedirectCommand(inject(Router).parseUrl('/home'), { replaceUrl: true });
 };

@@ -137,7 +137,9 @@ describe('SessionToken', () => {
     [null, null],
     [undefined, null],
   ])('set(%o) holds %o', (value, held) => {
-    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: {} }] });
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: NavController, useValue: {} }],
+    });
     const session = TestBed.inject(SessionToken);
     session.set(value);
     expect(session.token()).toBe(held);

@@ -1,5 +1,5 @@
 import { clearHistory } from '../ui/clear-history';
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Util } from '../../shared/util';
 import { ShortNotice } from '../ui/short-notice';
@@ -13,7 +13,8 @@ import { ShortNotice } from '../ui/short-notice';
 @Injectable({ providedIn: 'root' })
 export class SessionToken {
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
+  private readonly util = inject(Util);
+  private readonly notice = inject(ShortNotice);
   private readonly _token = signal<string | null>(null);
   private readonly _signedIn = signal(false);
   private ending = false;
@@ -51,17 +52,8 @@ export class SessionToken {
       .catch(() => false)
       .finally(() => {
         this.ending = false;
-        this.tellSessionEnded();
+        // Said on the login screen, so a guardian whose typing was cut short knows what happened.
+        this.notice.show(this.util.language().alertas.msg21).catch(() => undefined);
       });
-  }
-
-  /** Shown on the login screen, so a guardian whose typing was cut short knows what happened. */
-  private tellSessionEnded(): void {
-    // Looked up when needed: Util and the notice need the platform, which a request alone does not.
-    const util = this.injector.get(Util);
-    void this.injector
-      .get(ShortNotice)
-      .show(util.language().alertas.msg21)
-      .catch(() => undefined);
   }
 }
