@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { childRouteGuard } from './core/child-route';
+import { childRouteGuard, homeGuard, signedInGuard } from './core/child-route';
 import { CarteirinhaComponent } from './features/home/carteirinha/carteirinha.component';
 import { ConteudoComponent } from './features/home/conteudo/conteudo.component';
 
@@ -13,11 +13,15 @@ const documents = () => import('./features/documents/documents.routes');
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadChildren: () => account().then((m) => m.loginRoutes) },
-  { path: 'escola', loadChildren: () => account().then((m) => m.escolaRoutes) },
-  { path: 'home', loadChildren: () => home().then((m) => m.homeRoutes) },
-  { path: 'alterarsenha', loadChildren: () => account().then((m) => m.alterarSenhaRoutes) },
+  { path: 'escola', canActivate: [signedInGuard], loadChildren: () => account().then((m) => m.escolaRoutes) },
+  { path: 'home', canActivate: [homeGuard], loadChildren: () => home().then((m) => m.homeRoutes) },
+  {
+    path: 'alterarsenha',
+    canActivate: [signedInGuard],
+    loadChildren: () => account().then((m) => m.alterarSenhaRoutes),
+  },
   { path: 'recuperarsenha', loadChildren: () => account().then((m) => m.recuperarSenhaRoutes) },
-  { path: 'perfil', loadChildren: () => account().then((m) => m.perfilRoutes) },
+  { path: 'perfil', canActivate: [signedInGuard], loadChildren: () => account().then((m) => m.perfilRoutes) },
   {
     path: 'feed/:id',
     canActivate: [childRouteGuard],

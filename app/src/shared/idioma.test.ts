@@ -4,6 +4,7 @@ import { Idioma, stringsEN, stringsPT, type Strings } from './idioma';
 const expectedKeys = `
 idioma.valor
 login.lblManterConectado login.conectar login.esquecisenha login.hintsenha login.aguarde
+login.manterIndisponivel
 recuperarsenha.instrucao recuperarsenha.recuperar recuperarsenha.voltar
 alterarsenha.instrucao alterarsenha.senha alterarsenha.novasenha alterarsenha.confirmasenha
 agendaAluno.titminhaagenda agendaAluno.titdiadia agendaAluno.titeventos agendaAluno.titmensagem
@@ -28,6 +29,7 @@ modalEventoDetalhe.naovou modalEventoDetalhe.irei
 alertas.msg1 alertas.msg2 alertas.msg3 alertas.msg4 alertas.msg5 alertas.msg6 alertas.msg7 alertas.msg8
 alertas.msg9 alertas.msg10 alertas.msg11 alertas.msg12 alertas.msg13 alertas.msg14 alertas.msg15
 alertas.msg16 alertas.msg17 alertas.msg18 alertas.msg19 alertas.msg20
+alertas.msg21 alertas.msg22
 alertas.tit1 alertas.tit2 alertas.tit5 alertas.tit6 alertas.tit7 alertas.tit8 alertas.tit9 alertas.tit10
 alertas.btn1 alertas.btn2 alertas.btn3 alertas.btn4
 listas.carregando listas.falha listas.tentar
@@ -47,8 +49,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 15 sections and 120 keys', () => {
-    expect(expectedKeys).toHaveLength(120);
+  it('has 15 sections and 123 keys', () => {
+    expect(expectedKeys).toHaveLength(123);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(15);
   });
 

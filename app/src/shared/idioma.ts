@@ -12,6 +12,7 @@ export const stringsPT = {
     esquecisenha: 'Esqueci minha senha',
     hintsenha: 'Senha',
     aguarde: 'Aguarde um instante...',
+    manterIndisponivel: 'Este navegador não pode guardar sua senha com segurança neste endereço.',
   },
   recuperarsenha: {
     instrucao:
@@ -139,6 +140,8 @@ export const stringsPT = {
     msg18: 'Download efetuado com sucesso!',
     msg19: 'Não há escola vinculada a este login. Procure a secretaria da escola.',
     msg20: 'Este aluno não está na escola selecionada.',
+    msg21: 'Sua sessão terminou. Entre novamente.',
+    msg22: 'Muitas tentativas. Aguarde um pouco e tente novamente.',
     tit1: 'Recuperar Senha',
     tit2: 'Evento',
     tit5: 'Atenção',
@@ -174,6 +177,7 @@ export const stringsEN: Strings = {
     esquecisenha: 'Forgot my password',
     hintsenha: 'Password',
     aguarde: 'Wait a minute...',
+    manterIndisponivel: 'This browser cannot store your password securely at this address.',
   },
   recuperarsenha: {
     instrucao:
@@ -301,6 +305,8 @@ export const stringsEN: Strings = {
     msg18: 'Downloaded successfully!',
     msg19: 'There is no school linked to this login. Please contact the school office.',
     msg20: 'This student is not in the selected school.',
+    msg21: 'Your session has ended. Please sign in again.',
+    msg22: 'Too many attempts. Please wait a moment and try again.',
     tit1: 'Password Recovery',
     tit2: 'Event',
     tit5: 'Attention',

@@ -26,6 +26,11 @@ class MemorySettings extends SettingsStore {
 
 class MemorySecure extends SecureStore {
   readonly data = new Map<string, string>();
+  /** False plays a browser without WebCrypto, whose store can keep nothing. */
+  usable = true;
+  override async available(): Promise<boolean> {
+    return this.usable;
+  }
   async get(name: string): Promise<string | null> {
     return this.data.get(name) ?? null;
   }
@@ -359,6 +364,43 @@ describe('Util', () => {
       const util = await phone.start();
       await util.abrirUrl(url);
       expect(phone.opener.opened).toEqual([]);
+    });
+  });
+
+  describe('where the secure store is unavailable', () => {
+    it('keep-connected is off, cannot be switched on and is never claimed, also when a run saved it', async () => {
+      phone.settings.data.set('manterconectado', 'true');
+      phone.secure.usable = false;
+      const util = await phone.start();
+      expect(util.canKeepConnected()).toBe(false);
+      expect(util.getManterConectado()).toBe(false);
+      util.setManterConectado(true);
+      await util.whenSaved();
+      expect(util.getManterConectado()).toBe(false);
+      expect(phone.settings.data.get('manterconectado')).toBe('false');
+    });
+
+    it('the password lasts for this run only, and nothing is written to the store', async () => {
+      phone.secure.usable = false;
+      const set = vi.spyOn(phone.secure, 'set');
+      let util = await phone.start();
+      util.setDadosLogin({ Usuario: 'ana', Senha: 's3cret' });
+      await util.whenSaved();
+      expect(set).not.toHaveBeenCalled();
+      expect(util.getDadosLogin()).toMatchObject({ Usuario: 'ana', Senha: 's3cret' });
+      util = await phone.start();
+      expect(util.getDadosLogin()).toEqual({ Os: 'ANDROID', App: 'TMV' });
+    });
+
+    it('with the store available, keep-connected can work', async () => {
+      const util = await phone.start();
+      expect(util.canKeepConnected()).toBe(true);
+    });
+
+    it('a store that cannot say counts as unavailable', async () => {
+      phone.secure.available = () => Promise.reject(new Error('no'));
+      const util = await phone.start();
+      expect(util.canKeepConnected()).toBe(false);
     });
   });
 

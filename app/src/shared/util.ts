@@ -65,6 +65,8 @@ export class Util {
   private senha: string | undefined;
   private facts: DeviceFacts = noFacts;
   private factsLoaded = false;
+  /** False where the secure store cannot keep the password: keep-connected cannot work there. */
+  private sealable = true;
   private respCriancaSelecionado: RespCrianca | undefined;
   private writes: Promise<void> = Promise.resolve();
 
@@ -75,11 +77,13 @@ export class Util {
   /** Reads the stores and the device facts into memory. Runs once, before the first screen. */
   async load(): Promise<void> {
     // A store that cannot be read leaves its defaults: the app still starts, as on a first run.
-    const [settings, senha, facts] = await Promise.allSettled([
+    const [settings, senha, facts, available] = await Promise.allSettled([
       this.settingsStore.readAll(),
       this.secureStore.get(SENHA),
       this.deviceInfo.facts(),
+      this.secureStore.available(),
     ]);
+    this.sealable = available.status === 'fulfilled' && available.value;
     this.settings = new Map(settings.status === 'fulfilled' ? Object.entries(settings.value) : []);
     this.senha = senha.status === 'fulfilled' ? (senha.value ?? undefined) : undefined;
     if (facts.status === 'fulfilled') {
@@ -121,23 +125,37 @@ export class Util {
     return user;
   }
 
-  /** Saves the login and, in the secure store, the password; an absent one is removed, never mixed. */
+  /**
+   * Saves the login and, in the secure store, the password; an absent one is removed, never mixed.
+   * Where the secure store cannot keep it, the password lasts for this run only.
+   */
   setDadosLogin(user: User): void {
     if (typeof user.Usuario === 'string') this.write(Key.usuario, user.Usuario);
     else this.remove(Key.usuario);
     const senha = typeof user.Senha === 'string' ? user.Senha : undefined;
     this.senha = senha;
+    if (!this.sealable) return;
     this.enqueue(() =>
       senha === undefined ? this.secureStore.remove(SENHA) : this.secureStore.set(SENHA, senha),
     );
   }
 
-  setManterConectado(value: boolean): void {
-    this.write(Key.manterconectado, value ? 'true' : 'false');
+  /**
+   * Whether keep-connected can work here: it signs in with the saved password, which only the secure
+   * store keeps. A browser offers that store only in a secure context (https, or this machine).
+   */
+  canKeepConnected(): boolean {
+    return this.sealable;
   }
 
+  /** Saves the switch; where keep-connected cannot work, it stays off. */
+  setManterConectado(value: boolean): void {
+    this.write(Key.manterconectado, value && this.sealable ? 'true' : 'false');
+  }
+
+  /** The saved switch; false where keep-connected cannot work, whatever an earlier run saved. */
   getManterConectado(): boolean {
-    return this.settings.get(Key.manterconectado) === 'true';
+    return this.sealable && this.settings.get(Key.manterconectado) === 'true';
   }
 
   setLoginKivoraDTO(dto: LoginKivoraDTO | null | undefined): void {
@@ -241,6 +259,7 @@ export class Util {
     this.settings.clear();
     this.senha = undefined;
     this.enqueue(() => this.settingsStore.clear());
+    // Also where the store is unavailable: a password from a run that could seal it may be left.
     this.enqueue(() => this.secureStore.remove(SENHA));
   }
 

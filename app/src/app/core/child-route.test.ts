@@ -10,7 +10,8 @@ import {
 import { routes } from '../app.routes';
 import { setUpTestBed } from '../../testing/screen';
 import { ShortNotice } from '../ui/short-notice';
-import { childRouteGuard, parseId } from './child-route';
+import { SessionToken } from './session-token';
+import { childRouteGuard, homeGuard, parseId, signedInGuard } from './child-route';
 
 describe('parseId', () => {
   it.each([
@@ -32,31 +33,37 @@ describe('parseId', () => {
   });
 });
 
+const shown: string[] = [];
+
+/** A run with or without a school selected, signed in unless told (a sign-in gives no token here). */
+async function setup(selected: boolean, signedIn = true) {
+  shown.length = 0;
+  const { util } = await setUpTestBed({
+    providers: [
+      provideRouter([]),
+      { provide: ShortNotice, useValue: { show: async (m: string) => void shown.push(m) } },
+    ],
+    selected: selected ? { id: 1, escola: { id: 10 }, crianca: [{ id: 5, nome: 'Ana' }] } : undefined,
+  });
+  if (signedIn) TestBed.inject(SessionToken).begin(undefined);
+  return util;
+}
+
+function target(result: unknown): string {
+  expect(result).toBeInstanceOf(RedirectCommand);
+  const command = result as RedirectCommand;
+  expect(command.navigationBehaviorOptions?.replaceUrl).toBe(true);
+  return TestBed.inject(Router).serializeUrl(command.redirectTo);
+}
+
+function guard(which: typeof homeGuard) {
+  return TestBed.runInInjectionContext(() => which({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+}
+
 describe('childRouteGuard', () => {
-  const shown: string[] = [];
-
-  async function setup(selected: boolean) {
-    shown.length = 0;
-    const { util } = await setUpTestBed({
-      providers: [
-        provideRouter([]),
-        { provide: ShortNotice, useValue: { show: async (m: string) => void shown.push(m) } },
-      ],
-      selected: selected ? { id: 1, escola: { id: 10 }, crianca: [{ id: 5, nome: 'Ana' }] } : undefined,
-    });
-    return util;
-  }
-
   function run(id: string) {
     const route = { paramMap: convertToParamMap({ id }) } as ActivatedRouteSnapshot;
     return TestBed.runInInjectionContext(() => childRouteGuard(route, {} as RouterStateSnapshot));
-  }
-
-  function target(result: unknown): string {
-    expect(result).toBeInstanceOf(RedirectCommand);
-    const command = result as RedirectCommand;
-    expect(command.navigationBehaviorOptions?.replaceUrl).toBe(true);
-    return TestBed.inject(Router).serializeUrl(command.redirectTo);
   }
 
   it('lets a child of the selected record through, without a notice', async () => {
@@ -81,10 +88,68 @@ describe('childRouteGuard', () => {
     expect(shown).toEqual([]);
   });
 
+  it('with no sign-in in this run (a start, or after signing out), sends to the login screen', async () => {
+    await setup(true, false);
+    expect(target(run('5'))).toBe('/login');
+    expect(shown).toEqual([]);
+  });
+
+  it('after signing out, the selection kept in memory no longer lets a child through', async () => {
+    await setup(true);
+    TestBed.inject(SessionToken).clear();
+    expect(target(run('5'))).toBe('/login');
+  });
+
+  it('after the session ended on the server, neither', async () => {
+    await setup(true);
+    TestBed.inject(SessionToken).end();
+    expect(target(run('5'))).toBe('/login');
+  });
+
   it('guards every route that names a child, and only those', () => {
     const guarded = routes.filter((r) => r.canActivate?.includes(childRouteGuard)).map((r) => r.path);
     const withId = routes.filter((r) => r.path?.endsWith('/:id')).map((r) => r.path);
     expect(withId).toHaveLength(10);
     expect(guarded).toEqual(withId);
+  });
+});
+
+describe('homeGuard', () => {
+  it('opens the home screen once signed in with a school selected', async () => {
+    await setup(true);
+    expect(guard(homeGuard)).toBe(true);
+  });
+
+  it.each([
+    ['nothing selected', false, true],
+    ['not signed in in this run', true, false],
+    ['neither', false, false],
+  ])('%s: the login screen instead', async (_what, selected, signedIn) => {
+    await setup(selected, signedIn);
+    expect(target(guard(homeGuard))).toBe('/login');
+  });
+
+  it('guards the home route', () => {
+    expect(routes.find((r) => r.path === 'home')?.canActivate).toEqual([homeGuard]);
+  });
+});
+
+describe('signedInGuard', () => {
+  it('lets a signed-in run through, with or without a token', async () => {
+    await setup(false);
+    expect(guard(signedInGuard)).toBe(true);
+  });
+
+  it('sends a run without a sign-in to the login screen', async () => {
+    await setup(true, false);
+    expect(target(guard(signedInGuard))).toBe('/login');
+  });
+
+  it('guards the account screens that need a sign-in, and not the login or recovery screens', () => {
+    const guarded = routes.filter((r) => r.canActivate?.includes(signedInGuard)).map((r) => r.path);
+    expect(guarded).toEqual(['escola', 'alterarsenha', 'perfil']);
+    for (const open of ['', 'login', 'recuperarsenha']) {
+      expect(routes.find((r) => r.path === open)?.canActivate).toBeUndefined();
+    }
   });
 });

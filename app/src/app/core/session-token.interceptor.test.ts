@@ -3,6 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Config } from '../../shared/config';
+import { Util } from '../../shared/util';
+import { provideFakePlatform } from '../platform/testing/fakes';
+import { ShortNotice } from '../ui/short-notice';
 import { ServerRequest } from './server-request';
 import { SessionToken } from './session-token';
 import { sessionTokenInterceptor } from './session-token.interceptor';
@@ -13,14 +16,18 @@ describe('sessionTokenInterceptor', () => {
   let server: ServerRequest;
   let session: SessionToken;
   let navigateRoot: ReturnType<typeof vi.fn>;
+  let notices: string[];
 
   beforeEach(() => {
     navigateRoot = vi.fn(() => Promise.resolve(true));
+    notices = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor])),
         provideHttpClientTesting(),
+        provideFakePlatform(),
         { provide: NavController, useValue: { navigateRoot } },
+        { provide: ShortNotice, useValue: { show: async (m: string) => void notices.push(m) } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -69,6 +76,26 @@ describe('sessionTokenInterceptor', () => {
     expect(authorizationFor(Config.FeedByIdCrianca)).toBeNull();
   });
 
+  it('ends the sign-in too, and the login screen says the session ended, in the language in use', async () => {
+    session.begin('tok-1');
+    TestBed.inject(Util).setLangEN();
+    const done = server.post(Config.FeedByIdCrianca, {}, 'array');
+    http.expectOne(Config.FeedByIdCrianca).flush('', { status: 401, statusText: 'Unauthorized' });
+    await done;
+    expect(session.signedIn()).toBe(false);
+    await vi.waitFor(() => expect(notices).toEqual(['Your session has ended. Please sign in again.']));
+  });
+
+  it('a server that sends no token still has its 401 end the sign-in', async () => {
+    session.begin(undefined);
+    expect(session.signedIn()).toBe(true);
+    const done = server.post(Config.FeedByIdCrianca, {}, 'array');
+    http.expectOne(Config.FeedByIdCrianca).flush('', { status: 401, statusText: 'Unauthorized' });
+    await done;
+    expect(session.signedIn()).toBe(false);
+    expect(navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
   it('opens /login once when several answers end the session together', async () => {
     session.set('tok-1');
     const first = server.post(Config.FeedByIdCrianca, {}, 'array');
@@ -78,6 +105,7 @@ describe('sessionTokenInterceptor', () => {
     }
     await Promise.all([first, second]);
     expect(navigateRoot).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
   });
 
   it.each([
@@ -109,7 +137,9 @@ describe('SessionToken', () => {
     [null, null],
     [undefined, null],
   ])('set(%o) holds %o', (value, held) => {
-    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: {} }] });
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: NavController, useValue: {} }],
+    });
     const session = TestBed.inject(SessionToken);
     session.set(value);
     expect(session.token()).toBe(held);

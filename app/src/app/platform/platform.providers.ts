@@ -58,7 +58,7 @@ const bindings: Binding[] = [
   ),
   bind(
     SecureStore,
-    { get: true, set: true, remove: true },
+    { get: true, set: true, remove: true, available: true },
     () => import('./secure-store.capacitor').then((m) => new m.CapacitorSecureStore()),
     now(() => new WebSecureStore()),
   ),

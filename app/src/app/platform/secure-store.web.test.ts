@@ -135,6 +135,16 @@ describe('WebSecureStore', () => {
     expect(await store.get('senha')).toBe(password);
   });
 
+  it('is available with WebCrypto, and not without it (plain http at a non-local address)', async () => {
+    expect(await new WebSecureStore({ crypto: nodeCrypto, databaseName: freshName() }).available()).toBe(
+      true,
+    );
+    const noSubtle = { getRandomValues: nodeCrypto.getRandomValues.bind(nodeCrypto) } as unknown as Crypto;
+    const insecure = new WebSecureStore({ crypto: noSubtle, databaseName: freshName() });
+    expect(await insecure.available()).toBe(false);
+    await expect(insecure.set('senha', password)).rejects.toThrow();
+  });
+
   it('makes one key when two instances start at once', async () => {
     const databaseName = freshName();
     const first = new WebSecureStore({ crypto: nodeCrypto, databaseName });

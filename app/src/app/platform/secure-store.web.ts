@@ -36,6 +36,11 @@ export class WebSecureStore extends SecureStore {
     this.databaseName = options.databaseName ?? 'kivora-secure-store';
   }
 
+  /** WebCrypto and IndexedDB are both needed; browsers offer WebCrypto only in a secure context. */
+  override async available(): Promise<boolean> {
+    return Boolean(this.crypto?.subtle) && Boolean(this.idb);
+  }
+
   async get(name: string): Promise<string | null> {
     const db = await this.db();
     const sealed = await request<SealedItem | undefined>(db, itemsStore, 'readonly', (s) => s.get(name));

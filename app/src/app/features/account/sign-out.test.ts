@@ -19,7 +19,7 @@ describe('SignOut', () => {
       senha: 'Demo2026',
     });
     const session = inject(SessionToken);
-    session.set('abc');
+    session.begin('abc');
     const seguro = inject(SeguroService);
     seguro._arSeguros = [{ idcrianca: 1, nome: 'Ana' }];
     seguro._SeguroSelecionado = seguro._arSeguros[0];
@@ -36,6 +36,8 @@ describe('SignOut', () => {
     expect([...settings.values.keys()]).toEqual([]);
     expect(await secure.get('senha')).toBeNull();
     expect(session.token()).toBeNull();
+    // The sign-in of the run is over: the guarded screens open the login screen from now on.
+    expect(session.signedIn()).toBe(false);
     expect(seguro._arSeguros).toBeUndefined();
     expect(seguro._SeguroSelecionado).toBeUndefined();
   });

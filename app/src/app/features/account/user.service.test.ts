@@ -73,6 +73,27 @@ describe('UserService', () => {
       expect(session.token()).toBe(held);
     });
 
+    it.each([
+      ['an accepted login with a token', { status: true, token: 'tok' }, true],
+      ['an accepted login without a token', { status: true }, true],
+      ['a refused login', { status: false, token: 'tok' }, false],
+      ['a status that is not true', { status: 'true' }, false],
+    ])('after %s the run is signed in: %o', async (_what, answer, signedIn) => {
+      const { service, http, session } = await setup();
+      const done = service.login({ Usuario: 'u', Senha: 's' });
+      http.expectOne(Config.LoginKivora).flush(answer);
+      await done;
+      expect(session.signedIn()).toBe(signedIn);
+    });
+
+    it('a failed sign-in leaves the run signed out', async () => {
+      const { service, http, session } = await setup();
+      const done = service.login({ Usuario: 'u', Senha: 's' });
+      http.expectOne(Config.LoginKivora).flush({ mensagem: 'x' }, { status: 429, statusText: 'Too Many' });
+      await done;
+      expect(session.signedIn()).toBe(false);
+    });
+
     it('hands a failure over unchanged', async () => {
       const { service, http } = await setup();
       const done = service.login({ Usuario: 'u', Senha: 's' });

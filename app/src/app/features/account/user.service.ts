@@ -27,11 +27,14 @@ export class UserService {
   /** The login result of the last sign-in answer of this run (set by the login screen). */
   _loginKivoraDTO: LoginKivoraDTO | undefined;
 
-  /** Signs in; an accepted answer's token becomes the session credential of the following requests. */
+  /**
+   * Signs in; an accepted answer begins the run's sign-in, and its token (when the server sends one)
+   * becomes the session credential of the following requests.
+   */
   async login(user: User): Promise<Outcome<LoginAnswer>> {
     user.App = Config.App;
     const outcome = await this.server.post<User, LoginAnswer>(Config.LoginKivora, user, 'object');
-    if (outcome.ok && outcome.value.status === true) this.session.set(stringOrNull(outcome.value.token));
+    if (outcome.ok && outcome.value.status === true) this.session.begin(stringOrNull(outcome.value.token));
     return outcome;
   }
 

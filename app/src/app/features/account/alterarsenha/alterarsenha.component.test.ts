@@ -112,6 +112,19 @@ describe('AlterarSenhaComponent', () => {
     expect(r.secure.values.get('senha')).toBe('velha');
   });
 
+  it('the session ended (401): no failure alert, nothing saved, and the screen does not move on', async () => {
+    const r = await render();
+    type(r, 'velha', 'nova_1', 'nova_1');
+    const done = r.screen.tapAlterarSenha();
+    r.http.expectOne(Config.UsuarioUpdateSenha).flush('', { status: 401, statusText: 'Unauthorized' });
+    await done;
+    await settle();
+    expect(r.alerts).toEqual([]);
+    expect(r.secure.values.get('senha')).toBe('velha');
+    expect(r.nav.navigateRoot).not.toHaveBeenCalledWith('/home', expect.anything());
+    expect(r.screen.processing()).toBe(false);
+  });
+
   it('a second tap while the change runs sends no second request; the button shows the busy state', async () => {
     const r = await render();
     type(r, 'velha', 'nova_1', 'nova_1');

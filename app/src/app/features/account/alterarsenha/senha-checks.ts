@@ -71,7 +71,9 @@ export class PasswordChange {
     busy.set(false);
     const now = this.util.language().alertas;
     if (!outcome.ok) {
-      void this.alerts.show(now.tit8, now.msg11);
+      // A 401 means the session ended: the app is already on its way to the login screen, which
+      // says so; a failure alert over it would blame the guardian's credentials instead.
+      if (outcome.failure.status !== 401) void this.alerts.show(now.tit8, now.msg11);
       return false;
     }
     if (!senhaAlterada(outcome.value)) {

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Config } from '../../../../shared/config';
 import { dto, resp } from '../../../../testing/fixtures';
 import { must, renderScreen, settle } from '../../../../testing/screen';
@@ -7,8 +8,13 @@ import { EscolaComponent } from './escola.component';
 
 const tres = [resp(1, 10), resp(2, 20), resp(3, 30)];
 
-async function render(settings: Record<string, string>) {
-  const r = await renderScreen(EscolaComponent, { settings });
+/** `behind`: the screen was opened from the home screen, which stays in the history behind it. */
+async function render(settings: Record<string, string>, behind = false) {
+  const outlet = { canGoBack: () => behind };
+  const r = await renderScreen(EscolaComponent, {
+    settings,
+    providers: [{ provide: IonRouterOutlet, useValue: outlet }],
+  });
   await r.fixture.whenStable();
   return r;
 }
@@ -29,6 +35,17 @@ describe('EscolaComponent', () => {
     expect(r.util.getRespCriancaSelecionado()).toEqual(resp(2, 20));
     expect(JSON.parse(r.settings.values.get('respcrianca') ?? 'null')).toEqual(resp(2, 20));
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
+    reports.forEach((q) => q.flush(true));
+  });
+
+  it('opened from the home screen: the choice goes back to it, so no older home stays behind the new one', async () => {
+    const r = await render({ loginkivoradto: JSON.stringify(dto(tres)), deviceidpushtoken: 'push-1' }, true);
+    await r.screen.onEscolaTap(must(tres[2]));
+    const reports = r.http.match(() => true);
+    expect(reports.map((q) => q.request.url)).toEqual([Config.UpdateDataUltimoAcesso, Config.UpdateDeviceId]);
+    expect(r.util.getRespCriancaSelecionado()).toEqual(resp(3, 30));
+    expect(r.nav.back).toHaveBeenCalledTimes(1);
+    expect(r.nav.navigateRoot).not.toHaveBeenCalled();
     reports.forEach((q) => q.flush(true));
   });
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Util } from '../../../../shared/util';
 import type { RespCrianca } from '../records';
 import { UserService } from '../user.service';
@@ -19,6 +20,7 @@ export class EscolaComponent {
   protected readonly util = inject(Util);
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   /** Read once, when the screen opens, in the server's order. */
   readonly _arRespCrianca: readonly RespCrianca[] = this.util.getLoginKivoraDTO()?.respcrianca ?? [];
@@ -39,6 +41,13 @@ export class EscolaComponent {
     this.util.setRespCriancaSelecionado({ ...record });
     void this.userService.atualizaUltimoAcesso(versao);
     void this.userService.atualizaDeviceId();
-    void this.nav.navigateRoot('/home', clearHistory);
+    if (this.outlet?.canGoBack()) {
+      // Opened from the home screen: going back to it takes this screen's entry away, and the home
+      // screen shows the new choice afresh. Replacing this entry instead would leave the older home's
+      // entry behind the new one, for the back button to land on.
+      void this.nav.back();
+    } else {
+      void this.nav.navigateRoot('/home', clearHistory);
+    }
   }
 }

@@ -6,6 +6,15 @@ import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { LoginComponent } from './login.component';
 import { dto, resp } from '../../../../testing/fixtures';
+import { SecureStore } from '../../../platform/secure-store.port';
+import { FakeSecureStore } from '../../../platform/testing/fakes';
+
+/** A browser without WebCrypto: its secure store can keep nothing. */
+class UnavailableSecureStore extends FakeSecureStore {
+  override async available(): Promise<boolean> {
+    return false;
+  }
+}
 
 interface Saved {
   usuario?: string;
@@ -52,6 +61,34 @@ async function answer(r: Rendered, body: object) {
 describe('LoginComponent', () => {
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
+  });
+
+  describe('keep-connected where the secure store is unavailable', () => {
+    it('the switch is off and disabled, with the notice after it; a saved switch is not acted on', async () => {
+      const r = await renderScreen(LoginComponent, {
+        settings: { usuario: 'ana@x', manterconectado: 'true' },
+        senha: 'abc1',
+        providers: [{ provide: SecureStore, useClass: UnavailableSecureStore }],
+      });
+      await settle();
+      await r.fixture.whenStable();
+      // No automatic sign-in: the switch it depends on cannot be on here.
+      r.http.expectNone(Config.LoginKivora);
+      expect(r.screen.manterConectado()).toBe(false);
+      const toggle = r.el.querySelector('ion-toggle') as HTMLIonToggleElement;
+      expect(toggle.disabled).toBe(true);
+      expect(toggle.checked).toBe(false);
+      expect(toggle.nextElementSibling?.textContent?.trim()).toBe(
+        'Este navegador não pode guardar sua senha com segurança neste endereço.',
+      );
+    });
+
+    it('with the store available there is no notice and the switch works', async () => {
+      const r = await render();
+      const toggle = r.el.querySelector('ion-toggle') as HTMLIonToggleElement;
+      expect(toggle.disabled).toBe(false);
+      expect(r.el.querySelector('.manter-aviso')).toBeNull();
+    });
   });
 
   describe('opening', () => {
@@ -177,6 +214,41 @@ describe('LoginComponent', () => {
       expect(r.settings.values.has('loginkivoradto')).toBe(false);
     });
 
+    it.each([
+      [
+        "the server's words",
+        { mensagem: 'Muitas tentativas. Aguarde um minuto.' },
+        'Muitas tentativas. Aguarde um minuto.',
+      ],
+      ['no words of its own', null, 'Muitas tentativas. Aguarde um pouco e tente novamente.'],
+    ])(
+      'too many attempts (429) with %s: the form stays, typed, and says so',
+      async (_what, body, message) => {
+        const r = await render();
+        const { req, done } = await signIn(r, 'ana@x', 'abc1');
+        req.flush(body, { status: 429, statusText: 'Too Many Requests' });
+        await done;
+        await settle();
+        expect(r.alerts).toEqual([{ header: 'Login', message }]);
+        expect(r.screen.showLoginArea()).toBe(true);
+        expect(r.screen.processing()).toBe(false);
+        expect(r.screen.user()).toMatchObject({ Usuario: 'ana@x', Senha: 'abc1' });
+        expect(r.session.signedIn()).toBe(false);
+        expect(r.settings.values.has('usuario')).toBe(false);
+        expect(r.nav.navigateRoot).not.toHaveBeenCalled();
+      },
+    );
+
+    it('an automatic sign-in refused for too many attempts gives the form and says so too', async () => {
+      const r = await render({ usuario: 'ana@x', senha: 'abc1', manterconectado: true });
+      r.http
+        .expectOne(Config.LoginKivora)
+        .flush({ mensagem: 'Espere.' }, { status: 429, statusText: 'Too Many' });
+      await settle();
+      expect(r.screen.showLoginArea()).toBe(true);
+      expect(r.alerts).toEqual([{ header: 'Login', message: 'Espere.' }]);
+    });
+
     it('a login result with no school stays on the form and says so, saving nothing', async () => {
       const r = await render();
       await answer(r, { status: true, loginKivoraDTO: dto([]), token: 'tok' });
@@ -298,12 +370,26 @@ describe('LoginComponent', () => {
       r.http.expectOne(Config.LoginKivora).flush({ status: true, loginKivoraDTO: dto([resp(7, 70)]) });
       await settle();
       expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
-      // A notification after the answer has no effect.
+      // The payload was used by that answer; a notification after the answer has no effect.
       r.push.emitDataPush('{"idescola":80}');
-      expect(r.screen._dataPush).toBe('{"idescola":70}');
+      expect(r.screen._dataPush).toBeUndefined();
       r.screen.ionViewWillEnter();
       expect(r.screen.showLoginArea()).toBe(true);
       expect(r.screen.user()).toMatchObject({ Usuario: 'ana@x', Senha: 'abc1' });
+    });
+
+    it("a later sign-in from there opens the home screen, not the old notification's screen", async () => {
+      const r = await render({ usuario: 'ana@x', senha: 'abc1', manterconectado: true });
+      r.push.emitDataPush('{"idescola":70,"idcrianca":5,"funcao":"FEED"}');
+      r.screen.ionViewWillEnter();
+      r.http.expectOne(Config.LoginKivora).flush({ status: true, loginKivoraDTO: dto([resp(7, 70)]) });
+      await settle();
+      expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
+      r.screen.ionViewWillEnter();
+      await answer(r, { status: true, loginKivoraDTO: dto([resp(7, 70)]) });
+      r.http.expectOne(Config.UpdateDataUltimoAcesso).flush(true);
+      expect(r.nav.navigateForward).toHaveBeenCalledTimes(1);
+      expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', { replaceUrl: true });
     });
 
     it('reused by a sign-out after the notification path, it starts over: registers again, empty form', async () => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +16,7 @@ import { idEscolaDataPush } from '../../../core/push-payload';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { Alerts } from '../../../ui/alerts';
+import { TOO_MANY_ATTEMPTS, mensagemOf } from '../server-message';
 import { AppLogoComponent } from './app-logo.component';
 import { clearHistory } from '../../../ui/clear-history';
 
@@ -40,6 +42,7 @@ export class LoginComponent implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly push = inject(PushPort);
   private readonly session = inject(SessionToken);
+  private readonly router = inject(Router);
 
   private readonly senhaInput = viewChild<IonInput>('senhaInput');
 
@@ -49,8 +52,16 @@ export class LoginComponent implements OnInit {
   readonly showLoginArea = signal(false);
   readonly manterConectado = signal(false);
   readonly versao = signal('');
+  /**
+   * Keep-connected signs in with the saved password, which only the secure store keeps; where it
+   * cannot (a browser on plain http at a non-local address), the switch stays off and says why.
+   */
+  protected readonly canKeepConnected = this.util.canKeepConnected();
   /** The payload of the last notification delivered to this screen. */
   _dataPush: string | undefined;
+
+  /** Settles once a payload carried by this screen's address has been taken out of it. */
+  private addressCleared: Promise<unknown> = Promise.resolve();
 
   /** True once a sign-in has opened another screen while this one stays in the history. */
   private left = false;
@@ -112,7 +123,9 @@ export class LoginComponent implements OnInit {
       },
       dataPush: (text) => {
         // A notification that arrives after this screen has moved on changes nothing.
-        if (!this.left) this._dataPush = text;
+        if (this.left) return;
+        this._dataPush = text;
+        this.dropPayloadFromAddress();
       },
       error: (reason) => console.log('>>>> Failed to register for push', reason),
     });
@@ -164,8 +177,12 @@ export class LoginComponent implements OnInit {
     const outcome = await this.userService.login(user);
     this.processing.set(false);
     if (!outcome.ok) {
-      // No network or a server fault: the form comes back as it was, without a message.
+      // No network or a server fault: the form comes back as it was, without a message. Too many
+      // attempts is said, or the button would look dead while the server refuses every try.
       this.showLoginArea.set(true);
+      if (outcome.failure.status === TOO_MANY_ATTEMPTS) {
+        void this.alerts.show('Login', mensagemOf(outcome.failure) ?? this.util.language().alertas.msg22);
+      }
       return;
     }
     const answer = outcome.value;
@@ -190,28 +207,46 @@ export class LoginComponent implements OnInit {
     this.proceed(dto, records, user.VersaoApp);
   }
 
+  /**
+   * A launch address (a tapped notification) carries the payload as `?dataPush=`. Once this screen
+   * holds it, the address lets it go, so a reload of this entry, now or after coming back to it, does
+   * not hand it over again. The entry is replaced, not stacked.
+   */
+  private dropPayloadFromAddress(): void {
+    const address = this.router.parseUrl(this.router.url);
+    if (!('dataPush' in address.queryParams)) return;
+    const { dataPush: _dropped, ...kept } = address.queryParams;
+    address.queryParams = kept;
+    this.addressCleared = this.router.navigateByUrl(address, { replaceUrl: true }).catch(() => false);
+  }
+
   private proceed(dto: LoginKivoraDTO, records: RespCrianca[], versaoApp: string | undefined): void {
+    // A payload serves the first sign-in that reaches it, used or not: a later sign-in from this
+    // screen (it stays in the history behind a home opened for it) must not reopen its screen.
+    const dataPush = this._dataPush;
+    this._dataPush = undefined;
+    // The address change must land first, or the next navigation would cancel it.
+    const go = (open: () => Promise<boolean>) => void this.addressCleared.then(open);
     // A single school is chosen by itself; with several the user picks one.
     const only = records.length === 1 ? records[0] : undefined;
     if (dto.indtrocasenha === true) {
       if (only) this.select(only, versaoApp);
-      void this.nav.navigateRoot('/alterarsenha', clearHistory);
+      go(() => this.nav.navigateRoot('/alterarsenha', clearHistory));
       return;
     }
-    const dataPush = this._dataPush;
     if (dataPush !== undefined) {
       const idEscola = idEscolaDataPush(dataPush);
       if (idEscola !== undefined && this.util.setRespCrianca(idEscola)) {
         this.left = true;
-        void this.nav.navigateForward('/home', { queryParams: { dataPush } });
+        go(() => this.nav.navigateForward('/home', { queryParams: { dataPush } }));
         return;
       }
     }
     if (only) {
       this.select(only, versaoApp);
-      void this.nav.navigateRoot('/home', clearHistory);
+      go(() => this.nav.navigateRoot('/home', clearHistory));
     } else {
-      void this.nav.navigateRoot('/escola', clearHistory);
+      go(() => this.nav.navigateRoot('/escola', clearHistory));
     }
   }
 

@@ -104,6 +104,18 @@ describe('PerfilComponent', () => {
       expect(r.secure.values.get('senha')).toBe('velha');
     });
 
+    it('the session ended (401): no failure alert and nothing saved', async () => {
+      const r = await render();
+      type(r, 'velha', 'nova_1', 'nova_1');
+      const done = r.screen.tapAlterarSenha();
+      r.http.expectOne(Config.UsuarioUpdateSenha).flush('', { status: 401, statusText: 'Unauthorized' });
+      await done;
+      await settle();
+      expect(r.alerts).toEqual([]);
+      expect(r.secure.values.get('senha')).toBe('velha');
+      expect(r.screen.alterando()).toBe(false);
+    });
+
     it('ignores a second tap while the change runs', async () => {
       const r = await render();
       type(r, 'velha', 'nova_1', 'nova_1');

@@ -1,13 +1,21 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Config } from '../../../../shared/config';
 import { renderScreen } from '../../../../testing/screen';
 import { RecuperarSenhaComponent } from './recuperarsenha.component';
 
 type Respond = (req: ReturnType<HttpTestingController['expectOne']>) => void;
 
-async function recover(typed: string, respond: Respond) {
-  const r = await renderScreen(RecuperarSenhaComponent);
+/** `behind`: opened from the login screen, which stays behind it; false when opened by its address. */
+function render(behind = true) {
+  return renderScreen(RecuperarSenhaComponent, {
+    providers: [{ provide: IonRouterOutlet, useValue: { canGoBack: () => behind } }],
+  });
+}
+
+async function recover(typed: string, respond: Respond, behind = true) {
+  const r = await render(behind);
   r.screen.login.set(typed);
   const done = r.screen.tapRecuperar();
   const req = r.http.expectOne(Config.RecuperaSenha);
@@ -58,6 +66,16 @@ describe('RecuperarSenhaComponent', () => {
     [
       'a 429 with mensagem',
       (q) => q.flush({ mensagem: 'Muitas tentativas.' }, { status: 429, statusText: 'Too Many' }),
+      'Muitas tentativas.',
+    ],
+    [
+      'a 429 without mensagem',
+      (q) => q.flush('', { status: 429, statusText: 'Too Many' }),
+      'Muitas tentativas. Aguarde um pouco e tente novamente.',
+    ],
+    [
+      'a 400 with mensagem (not words for the guardian)',
+      (q) => q.flush({ mensagem: 'body/Email must be string' }, { status: 400, statusText: 'Bad' }),
       'Falha ao tentar recuperar senha. Tente novamente.',
     ],
     [
@@ -72,8 +90,27 @@ describe('RecuperarSenhaComponent', () => {
     expect(r.screen.login()).toBe('ana@x');
   });
 
+  it('opened by its address: a success opens the login screen and shows msg4 there', async () => {
+    const r = await recover('ana@x', (q) => q.flush(true), false);
+    expect(r.nav.back).not.toHaveBeenCalled();
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+    expect(r.alerts).toEqual([
+      {
+        header: 'Recuperar Senha',
+        message: 'Você irá receber sua senha provisória no endereço de e-mail informado!',
+      },
+    ]);
+  });
+
+  it('opened by its address: VOLTAR opens the login screen rather than leaving the app', async () => {
+    const r = await render(false);
+    r.screen.tapVoltar();
+    expect(r.nav.back).not.toHaveBeenCalled();
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+  });
+
   it('a second tap, or VOLTAR, while the request runs does nothing', async () => {
-    const r = await renderScreen(RecuperarSenhaComponent);
+    const r = await render();
     const first = r.screen.tapRecuperar();
     await r.screen.tapRecuperar();
     r.screen.tapVoltar();

@@ -9,17 +9,22 @@ import { Util } from '../../../../shared/util';
 import { inputValue } from '../alterarsenha/senha-checks';
 import { AppLogoComponent } from '../login/app-logo.component';
 import type { RequestFailure } from '../../../core/outcome';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TOO_MANY_ATTEMPTS, mensagemOf } from '../server-message';
+import { clearHistory } from '../../../ui/clear-history';
 import { UserService } from '../user.service';
 import { Alerts } from '../../../ui/alerts';
 import { HtmlLabelComponent } from '../../../ui/html-label/html-label.component';
 
-/** The server's own words of a status-500 failure, when its JSON body has a `mensagem`. */
-function mensagemOf(failure: RequestFailure): string | undefined {
-  if (failure.status !== 500) return undefined;
-  const body = failure.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const mensagem = (body as { mensagem?: unknown }).mensagem;
-  return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : undefined;
+/**
+ * The alert's message for a failed request: the server's own words for a fault (500) or for too
+ * many attempts (429), else our own text. After a 429 the invitation to try again (msg5) would only
+ * lead to another refusal, so its own text says to wait.
+ */
+function failureMessage(failure: RequestFailure, alertas: { msg5: string; msg22: string }): string {
+  if (failure.status === TOO_MANY_ATTEMPTS) return mensagemOf(failure) ?? alertas.msg22;
+  if (failure.status === 500) return mensagemOf(failure) ?? alertas.msg5;
+  return alertas.msg5;
 }
 
 function isEmptyAnswer(value: unknown): boolean {
@@ -39,6 +44,7 @@ export class RecuperarSenhaComponent {
   private readonly userService = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly login = signal('');
   readonly _processing = signal(false);
@@ -53,15 +59,24 @@ export class RecuperarSenhaComponent {
     const alertas = this.util.language().alertas;
     if (outcome.ok) {
       if (isEmptyAnswer(outcome.value)) return;
-      void this.nav.back();
+      this.toLogin();
       void this.alerts.show(alertas.tit1, alertas.msg4);
       return;
     }
-    void this.alerts.show(alertas.tit1, mensagemOf(outcome.failure) ?? alertas.msg5);
+    void this.alerts.show(alertas.tit1, failureMessage(outcome.failure, alertas));
   }
 
   tapVoltar(): void {
     if (this._processing()) return;
-    void this.nav.back();
+    this.toLogin();
+  }
+
+  /**
+   * Back to the login screen. Opened by its address, with no screen behind it, going back would
+   * leave the app (and the success alert with it): the login screen is opened instead.
+   */
+  private toLogin(): void {
+    if (this.outlet?.canGoBack()) this.nav.back();
+    else void this.nav.navigateRoot('/login', clearHistory);
   }
 }

@@ -9,6 +9,19 @@ import { TILES, homeTiles } from './home-tiles';
 import { pedro, record } from '../../../../testing/fixtures';
 import { must, renderScreen, settle } from '../../../../testing/screen';
 import { SeguroService } from '../seguro.service';
+import { SessionToken } from '../../../core/session-token';
+import type { ScreenOptions } from '../../../../testing/screen';
+
+/** The home screen as it opens after a sign-in of this run (unless `signedIn` is false). */
+function renderHome(options: ScreenOptions<HomeComponent> & { signedIn?: boolean } = {}) {
+  const { signedIn = true, ...rest } = options;
+  return renderScreen(HomeComponent, {
+    ...rest,
+    before: () => {
+      if (signedIn) TestBed.inject(SessionToken).begin(undefined);
+    },
+  });
+}
 
 const allOn: Escola = {
   id: 10,
@@ -60,7 +73,7 @@ describe('HomeComponent', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('shows the school logo and name, one card per child in order, each with the tiles of the flags', async () => {
-    const r = await renderScreen(HomeComponent, {
+    const r = await renderHome({
       selected: record({ escola: { ...allOn, nomefantasia: 'Flores', fotoescola: 'http://x/l.png' } }),
     });
     expect(r.el.querySelector('.logo img')?.getAttribute('src')).toBe('http://x/l.png');
@@ -83,14 +96,14 @@ describe('HomeComponent', () => {
   });
 
   it('a record without children shows the bar and the logo and no card; a missing logo shows the default', async () => {
-    const r = await renderScreen(HomeComponent, { selected: record({ crianca: [], escola: { id: 1 } }) });
+    const r = await renderHome({ selected: record({ crianca: [], escola: { id: 1 } }) });
     expect(r.el.querySelectorAll('ion-card')).toHaveLength(0);
     expect(r.el.querySelector('[data-testid="logo-placeholder"]')).not.toBeNull();
     expect(r.el.querySelectorAll('.bar button')).toHaveLength(2);
   });
 
   it('the two bar buttons and each tile open their route with the child id, keeping the history', async () => {
-    const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+    const r = await renderHome({ selected: record({ escola: allOn }) });
     const [escolas, perfil] = [...r.el.querySelectorAll<HTMLButtonElement>('.bar button')];
     expect(escolas?.getAttribute('aria-label')).toBe('Escolas');
     expect(perfil?.getAttribute('aria-label')).toBe('Perfil');
@@ -122,7 +135,7 @@ describe('HomeComponent', () => {
       [['/mensagem', 5], { queryParams: { idcabecalho: '3' } }],
     ],
   ])('routes a %s payload once, when the screen first enters', async (_name, payload, call) => {
-    const r = await renderScreen(HomeComponent, {
+    const r = await renderHome({
       selected: record(),
       queryParams: { dataPush: JSON.stringify(payload) },
     });
@@ -140,7 +153,7 @@ describe('HomeComponent', () => {
   it.each(['{"idcrianca": 99, "funcao": "FEED"}', '{bad json', '{"idcrianca": 5, "funcao": "X"}'])(
     'stays on the home screen for the payload %s',
     async (dataPush) => {
-      const r = await renderScreen(HomeComponent, { selected: record(), queryParams: { dataPush } });
+      const r = await renderHome({ selected: record(), queryParams: { dataPush } });
       r.screen.ionViewWillEnter();
       r.screen.ionViewDidEnter();
       expect(r.nav.navigateForward).not.toHaveBeenCalled();
@@ -149,7 +162,7 @@ describe('HomeComponent', () => {
   );
 
   it('shows the record selected now when school selection reopens it in place', async () => {
-    const r = await renderScreen(HomeComponent, { selected: record() });
+    const r = await renderHome({ selected: record() });
     r.util.setRespCriancaSelecionado(record({ escola: { id: 20, nomefantasia: 'Outra' }, crianca: [pedro] }));
     r.screen.ionViewWillEnter();
     await r.fixture.whenStable();
@@ -158,7 +171,16 @@ describe('HomeComponent', () => {
   });
 
   it('with nothing selected it goes to the login screen', async () => {
-    const r = await renderScreen(HomeComponent);
+    const r = await renderHome();
+    r.screen.ionViewWillEnter();
+    expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+  });
+
+  it('signed out, the selection that outlives a sign-out is not shown: the login screen comes', async () => {
+    const r = await renderHome({ selected: record() });
+    r.screen.ionViewWillEnter();
+    expect(r.nav.navigateRoot).not.toHaveBeenCalled();
+    r.inject(SessionToken).clear();
     r.screen.ionViewWillEnter();
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
   });
@@ -180,7 +202,7 @@ describe('HomeComponent', () => {
       ['one record: stores it and opens the card', [seguro(5, 'A')], ['/carteirinha', 5], true],
       ['two records: stores the list and opens it', [seguro(5, 'A'), seguro(5, 'B')], ['/seguro', 5], false],
     ])('%s', async (_name, answer, commands, selects) => {
-      const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+      const r = await renderHome({ selected: record({ escola: allOn }) });
       await tap(0, r);
       const req = r.http.expectOne(Config.CarteirinhaSeguro);
       expect(req.request.body).toEqual({ IdCrianca: 5, IdEscola: 10 });
@@ -193,7 +215,7 @@ describe('HomeComponent', () => {
     });
 
     it('no record: the "Seguro" alert, and the fields keep what they held', async () => {
-      const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+      const r = await renderHome({ selected: record({ escola: allOn }) });
       const earlier = [seguro(6, 'X')];
       r.inject(SeguroService)._arSeguros = earlier;
       await tap(0, r);
@@ -205,7 +227,7 @@ describe('HomeComponent', () => {
     });
 
     it('a failed lookup shows nothing and opens nothing', async () => {
-      const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+      const r = await renderHome({ selected: record({ escola: allOn }) });
       await tap(1, r);
       r.http
         .expectOne(Config.CarteirinhaSeguro)
@@ -217,7 +239,7 @@ describe('HomeComponent', () => {
     });
 
     it("while a lookup runs, further insurance taps are ignored: one child's answer never opens for another", async () => {
-      const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+      const r = await renderHome({ selected: record({ escola: allOn }) });
       await tap(0, r);
       await r.fixture.whenStable();
       const anaTile = r.el.querySelectorAll('ion-card')[0]?.querySelector('[data-tile="seguro"]');
@@ -242,7 +264,7 @@ describe('HomeComponent', () => {
     });
 
     it('an answer that arrives after the guardian left the home screen opens nothing', async () => {
-      const r = await renderScreen(HomeComponent, { selected: record({ escola: allOn }) });
+      const r = await renderHome({ selected: record({ escola: allOn }) });
       await tap(0, r);
       r.screen.ionViewWillLeave();
       r.http.expectOne(Config.CarteirinhaSeguro).flush([seguro(5, 'A')]);

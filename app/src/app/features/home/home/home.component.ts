@@ -1,5 +1,5 @@
 import { clearHistory } from '../../../ui/clear-history';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { SeguroService } from '../seguro.service';
 import { Alerts } from '../../../ui/alerts';
 import { slideAnimation } from '../../../ui/slide';
 import { rotaDataPush } from '../../../core/push-payload';
+import { SessionToken } from '../../../core/session-token';
 import { homeTiles, type Tile } from './home-tiles';
 
 function capitalised(text: string): string {
@@ -36,6 +37,7 @@ export class HomeComponent {
   private readonly nav = inject(NavController);
   private readonly seguroService = inject(SeguroService);
   private readonly alerts = inject(Alerts);
+  private readonly session = inject(SessionToken);
 
   /** The notification payload the route carried, read once, when the screen is created. */
   private readonly _dataPush = inject(ActivatedRoute).snapshot.queryParamMap.get('dataPush');
@@ -47,6 +49,7 @@ export class HomeComponent {
   readonly escola = computed(() => this._respCrianca()?.escola);
   readonly criancas = computed<readonly Crianca[]>(() => this._respCrianca()?.crianca ?? []);
   readonly tiles = computed(() => homeTiles(this.escola()));
+  private readonly content = viewChild(IonContent);
   /** The child whose insurance lookup is running; null when none runs. */
   readonly seguroEmCurso = signal<number | null>(null);
 
@@ -74,9 +77,10 @@ export class HomeComponent {
       this.semLogo.set(false);
       this.semFoto.set(new Set());
       this.fotoCarregada.set(new Set());
+      void this.content()?.scrollToTop(0);
     }
-    // Nothing selected (the saved state was deleted): there is no school to show.
-    if (!selected) void this.nav.navigateRoot('/login', clearHistory);
+    // Signed out, or nothing selected (the saved state was deleted): there is no school to show.
+    if (!selected || !this.session.signedIn()) void this.nav.navigateRoot('/login', clearHistory);
   }
 
   /** Routes the payload once the screen is in place, so the opened screen stacks on top of it. */
