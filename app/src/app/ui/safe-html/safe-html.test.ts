@@ -1,4 +1,6 @@
 import { Component, signal } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { Config } from '../../../shared/config';
 import { UrlOpener } from '../../platform/url-opener.port';
 import { renderScreen } from '../../../testing/screen';
 import { SafeHtmlComponent } from './safe-html.component';
@@ -46,15 +48,158 @@ describe('sanitizeServerHtml', () => {
   });
 
   it('keeps the formatting of the text: inline styles, lists, bold, pictures (lazy)', () => {
+    // The picture on the school's file store: pictures from elsewhere become links (below).
+    const picture = `${Config.urlBlob}/a.jpg`;
     const box = parse(
-      '<p style="color: red; text-align: center">Olá <b>turma</b></p><ul><li>um</li></ul><img src="https://f.example/a.jpg">',
+      `<p style="color: red; text-align: center">Olá <b>turma</b></p><ul><li>um</li></ul><img src="${picture}">`,
     );
     expect(box.querySelector('p')?.getAttribute('style')).toContain('color: red');
     expect(box.querySelector('b')?.textContent).toBe('turma');
     expect(box.querySelectorAll('li')).toHaveLength(1);
     const img = box.querySelector('img');
-    expect(img?.getAttribute('src')).toBe('https://f.example/a.jpg');
+    expect(img?.getAttribute('src')).toBe(picture);
     expect(img?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it.each([
+    [
+      'a fixed overlay',
+      '<div style="position: fixed; inset: 0; z-index: 99999; background-color: white">x</div>',
+      'background-color: white',
+    ],
+    ['an absolute overlay', '<p style="position:absolute;top:0;left:0;width:100vw;height:100vh">x</p>', null],
+    ['a url() background', '<span style="background: url(https://t.example/p.gif)">x</span>', null],
+    ['an escaped property', '<span style="\\70 osition: fixed; color: blue">x</span>', 'color: blue'],
+    ['an escape written as an entity', '<span style="&#92;70 osition: fixed">x</span>', null],
+    ['a comment inside a value', '<span style="color: red/**/; margin-top: -900px">x</span>', null],
+  ])('keeps only the harmless part of %s', (_name, html, style) => {
+    const el = parse(html).firstElementChild;
+    expect(el?.textContent).toBe('x');
+    expect(el?.getAttribute('style') ?? null).toBe(style);
+  });
+
+  it("drops the classes and ids of a text, which would pick up the app's own (an Ionic page covers its card)", () => {
+    const el = parse('<div class="ion-page" id="feed-tab-0">x</div>').firstElementChild;
+    expect(el?.hasAttribute('class')).toBe(false);
+    expect(el?.hasAttribute('id')).toBe(false);
+  });
+
+  it.each([
+    ['the file store', () => `${Config.urlBlob}/escola/foto.jpg`],
+    ['the school server', () => `${Config.urlRaiz}img/logo.png`],
+    ['a relative address (the app itself)', () => 'img/logo.png'],
+    ['a small raster picture in the text', () => 'data:image/png;base64,iVBORw0KGgo='],
+  ])('keeps a picture from %s', (_name, src) => {
+    const img = parse(`<img src="${src()}" alt="foto">`).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(src());
+  });
+
+  it.each([
+    ['https:', 'https://tracker.example/p.gif?u=42', 'https://tracker.example/p.gif?u=42'],
+    ['http:', 'http://tracker.example/p.gif', 'http://tracker.example/p.gif'],
+    ['protocol-relative', '//tracker.example/p.gif', '//tracker.example/p.gif'],
+    ['another port of the school host', 'ORIGIN:1/p.gif', 'ORIGIN:1/p.gif'],
+  ])(
+    'shows a %s picture from elsewhere as a link to its address, without loading it',
+    (_name, given, address) => {
+      const base = new URL(Config.urlRaiz);
+      const host = `${base.protocol}//${base.hostname}`;
+      const src = given.replace('ORIGIN', host);
+      const href = new URL(address.replace('ORIGIN', host), document.baseURI).href;
+      const box = parse(`<p>Olá <img src="${src}" width="1" height="1"></p>`);
+      expect(box.querySelector('img')).toBeNull();
+      const link = box.querySelector('a');
+      expect(link?.getAttribute('href')).toBe(href);
+      expect(link?.getAttribute('target')).toBe('_blank');
+      expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(link?.textContent).toBe(href);
+    },
+  );
+
+  it('names a picture link by its alternative text', () => {
+    const link = parse('<img src="https://fotos.example/a.jpg" alt="A turma no pátio">').querySelector('a');
+    expect(link?.textContent).toBe('A turma no pátio');
+    expect(link?.getAttribute('href')).toBe('https://fotos.example/a.jpg');
+  });
+
+  it('inside a link, puts only the text of a picture from elsewhere (no link in a link)', () => {
+    const box = parse(
+      '<a href="https://escola.example/">Veja <img src="https://t.example/p.gif" alt="logo"></a>',
+    );
+    expect(box.querySelectorAll('a')).toHaveLength(1);
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.textContent).toBe('Veja logo');
+  });
+
+  it.each([
+    ['an SVG data picture', 'data:image/svg+xml;base64,PHN2Zy8+'],
+    ['an HTML data address', 'data:text/html;base64,PHNjcmlwdD4xPC9zY3JpcHQ+'],
+    ['a blob: address', 'blob:https://t.example/1234'],
+  ])('drops %s, keeping its alternative text', (_name, src) => {
+    const box = parse(`<p><img src="${src}" alt="foto"></p>`);
+    expect(box.querySelector('img, a')).toBeNull();
+    expect(box.textContent).toBe('foto');
+  });
+
+  it('loads pictures from the extra origins of the build setting', () => {
+    environment.imageOrigins.push('https://cdn.escola.example/');
+    try {
+      const img = parse('<img src="https://cdn.escola.example/a.jpg">').querySelector('img');
+      expect(img?.getAttribute('src')).toBe('https://cdn.escola.example/a.jpg');
+    } finally {
+      environment.imageOrigins.pop();
+    }
+  });
+
+  it.each([
+    ['srcset', '<img src="BLOB/a.jpg" srcset="https://t.example/p.gif 2x">'],
+    [
+      'a picture source set',
+      '<picture><source srcset="https://t.example/p.gif"><img src="BLOB/a.jpg"></picture>',
+    ],
+    [
+      'a table background',
+      '<table background="https://t.example/p.gif"><tr><td background="https://t.example/q.gif">x</td></tr></table>',
+    ],
+    ['a video poster', '<video src="BLOB/v.mp4" poster="https://t.example/p.gif"></video>'],
+    [
+      'an SVG image',
+      '<svg><image href="https://t.example/p.gif"></image><use href="https://t.example/s.svg#a"></use></svg>',
+    ],
+    [
+      'an SVG image with xlink',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="https://t.example/p.gif"/></svg>',
+    ],
+    ['a MathML image', '<math><mglyph src="https://t.example/p.gif"></mglyph></math>'],
+    ['an inline style picture', '<p style="background-image: url(https://t.example/p.gif)">x</p>'],
+    [
+      'a media source',
+      '<video src="BLOB/v.mp4"><source src="https://t.example/v.mp4"><track src="https://t.example/t.vtt" default></video>',
+    ],
+  ])('lets no address elsewhere through %s', (_name, html) => {
+    const out = sanitizeServerHtml(html.replaceAll('BLOB', Config.urlBlob));
+    expect(out).not.toContain('t.example');
+  });
+
+  it('shows a video from elsewhere, or one whose sources are all elsewhere, as a link', () => {
+    const box = parse(
+      '<video src="https://t.example/v.mp4" title="Passeio"></video>' +
+        '<video controls><source src="https://t.example/w.mp4"></video>',
+    );
+    expect(box.querySelector('video, source')).toBeNull();
+    const links = Array.from(box.querySelectorAll('a'));
+    expect(links.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+      ['https://t.example/v.mp4', 'Passeio'],
+      ['https://t.example/w.mp4', 'https://t.example/w.mp4'],
+    ]);
+  });
+
+  it('keeps a video of the file store with its poster', () => {
+    const video = parse(
+      `<video src="${Config.urlBlob}/v.mp4" poster="${Config.urlBlob}/v.jpg" controls></video>`,
+    ).querySelector('video');
+    expect(video?.getAttribute('src')).toBe(`${Config.urlBlob}/v.mp4`);
+    expect(video?.getAttribute('poster')).toBe(`${Config.urlBlob}/v.jpg`);
   });
 
   it('gives the empty text for no text', () => {
@@ -103,6 +248,15 @@ describe('SafeHtmlComponent', () => {
     expect(event.defaultPrevented).toBe(true);
     await Promise.resolve();
     expect(open).toHaveBeenCalledWith('https://escola.example/fotos');
+  });
+
+  it('opens the address of a picture from elsewhere outside the app, from the link in its place', async () => {
+    const { click, open, el } = await render('<p><img src="https://t.example/p.gif?u=42"></p>');
+    expect(el.querySelector('img')).toBeNull();
+    const event = click('a');
+    expect(event.defaultPrevented).toBe(true);
+    await Promise.resolve();
+    expect(open).toHaveBeenCalledWith('https://t.example/p.gif?u=42');
   });
 
   it('a link whose address was removed opens nothing', async () => {
