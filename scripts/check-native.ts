@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -87,14 +88,15 @@ for (const file of sourceFiles(join(app, 'src'))) {
 // ---- (2) the committed projects name every plugin -----------------------------------------------------
 
 const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
-const sameFolder = (a: string, b: string) => existsSync(a) && existsSync(b) && realpathSync(a) === realpathSync(b);
+const sameFolder = (a: string, b: string) =>
+  existsSync(a) && existsSync(b) && realpathSync(a) === realpathSync(b);
 
 const androidDir = join(app, 'android');
 const settingsGradle = read(join(androidDir, 'capacitor.settings.gradle'));
 const buildGradle = read(join(androidDir, 'app', 'capacitor.build.gradle'));
-const gradleProjects = [...settingsGradle.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(
-  ([, project, path]) => ({ project, folder: resolve(androidDir, path) }),
-);
+const gradleProjects = [
+  ...settingsGradle.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g),
+].map(([, project, path]) => ({ project, folder: resolve(androidDir, path) }));
 
 const spmDir = join(app, 'ios', 'App', 'CapApp-SPM');
 const packageSwift = read(join(spmDir, 'Package.swift'));
@@ -102,14 +104,18 @@ const swiftPackages = [...packageSwift.matchAll(/\.package\(name: "([^"]+)", pat
   ([, name, path]) => ({ name, folder: resolve(spmDir, path) }),
 );
 
-if (!settingsGradle || !buildGradle) problems.push('app/android has no capacitor.settings.gradle or capacitor.build.gradle');
+if (!settingsGradle || !buildGradle) {
+  problems.push('app/android has no capacitor.settings.gradle or capacitor.build.gradle');
+}
 if (!packageSwift) problems.push('app/ios has no App/CapApp-SPM/Package.swift');
 
 for (const name of plugins) {
   const folder = packageFolder(name) as string;
   const { capacitor = {} } = readJson(join(folder, 'package.json'));
   if (capacitor.android && settingsGradle) {
-    const project = gradleProjects.find((p) => sameFolder(p.folder, join(folder, capacitor.android?.src ?? 'android')));
+    const project = gradleProjects.find((p) =>
+      sameFolder(p.folder, join(folder, capacitor.android?.src ?? 'android')),
+    );
     if (!project) problems.push(`app/android/capacitor.settings.gradle does not include ${name}`);
     else if (!buildGradle.includes(`implementation project('${project.project}')`)) {
       problems.push(`app/android/app/capacitor.build.gradle does not depend on ${name} (${project.project})`);
@@ -130,10 +136,14 @@ for (const name of plugins) {
 function snapshot(): Map<string, string> | null {
   let listed: string;
   try {
-    listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z', '--', 'app/android', 'app/ios'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
+    listed = execFileSync(
+      'git',
+      ['ls-files', '-co', '--exclude-standard', '-z', '--', 'app/android', 'app/ios'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
   } catch {
     return null;
   }
@@ -153,7 +163,7 @@ function cap(...args: string[]) {
     encoding: 'utf8',
     env: { ...process.env, CI: '1', FORCE_COLOR: '0', NO_COLOR: '1' },
   });
-  return { status: run.status, output: `${run.stdout}${run.stderr}`.replace(/\x1b\[[0-9;]*m/g, '') };
+  return { status: run.status, output: stripVTControlCharacters(`${run.stdout}${run.stderr}`) };
 }
 
 if (!existsSync(join(app, 'dist', 'index.html'))) {
@@ -174,7 +184,9 @@ if (!existsSync(join(app, 'dist', 'index.html'))) {
   if (tolerated.length > 0) console.log(`cap sync: Capacitor 8 builds accepted for ${tolerated.join(', ')}`);
   const after = snapshot();
   if (before && after) {
-    const changed = [...new Set([...before.keys(), ...after.keys()])].filter((f) => before.get(f) !== after.get(f));
+    const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+      (f) => before.get(f) !== after.get(f),
+    );
     if (changed.length > 0) {
       problems.push(
         `npx cap sync changed the committed native projects (commit what it wrote):\n  ${changed.join('\n  ')}`,
