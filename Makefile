@@ -1,5 +1,6 @@
 # The two commands of the README come first; the rest are their steps.
-.PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll
+.PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll \
+	cap-sync android ios native-assets
 
 start: install
 	scripts/start.sh
@@ -37,3 +38,19 @@ bench-feed: install
 
 bench-feed-scroll: build
 	cd e2e && ../scripts/with-node.sh npm run bench:feed-scroll
+
+# Phones: copy the production build and the plugins into app/android and app/ios, then open them in
+# Android Studio or Xcode (which must be installed; see the README's "Phones").
+cap-sync: build
+	cd app && ../scripts/with-node.sh npx cap telemetry off && ../scripts/with-node.sh npx cap sync
+
+android: cap-sync
+	cd app && ../scripts/with-node.sh npx cap open android
+
+ios: cap-sync
+	@if [ "$$(uname)" != Darwin ]; then echo "make ios: Xcode runs only on macOS" >&2; exit 1; fi
+	cd app && ../scripts/with-node.sh npx cap open ios
+
+# Redraws the phones' icons, splash screens and notification icon from app/assets/logo.png.
+native-assets: install
+	scripts/with-node.sh node scripts/native-assets.ts
