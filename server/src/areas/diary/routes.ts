@@ -44,7 +44,7 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "A page of a child's events and communications",
         description:
           'Events (`tipo` "EV", answered yes or no) and communications ("CO") that reach the child, ' +
-          "newest first, each event with the answer of the guardian link `IdUsuarioTabelaOrigem`.",
+          'newest first, each event with the answer of the guardian link `IdUsuarioTabelaOrigem`.',
         security: [{ session: [] }],
         ...EventoComunicadoByIdCriancaRoute,
       },
