@@ -29,7 +29,7 @@ const NewAttendance = withExamples(
       classId: 1,
       entries: [
         { childId: 1, day: '2026-12-18', description: 'PRESENTE', title: 'Presente' },
-        { childId: 2, day: '2026-12-18', description: 'AUSENTE', title: 'Ausente' },
+        { childId: 1, day: '2026-12-17', description: 'AUSENTE', title: 'Ausente' },
         {
           day: '2026-12-14',
           lastDay: '2026-12-18',
