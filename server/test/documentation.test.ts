@@ -20,8 +20,9 @@ interface Operation {
   description?: string;
   tags?: string[];
   security?: Record<string, string[]>[];
+  parameters?: { name: string; schema: AnySchemaObject; example?: unknown }[];
   requestBody?: { content: Record<string, Media> };
-  responses: Record<string, { content?: Record<string, Media> }>;
+  responses: Record<string, { description: string; content?: Record<string, Media> }>;
 }
 interface Document {
   tags: { name: string }[];
@@ -177,6 +178,9 @@ describe('GET /openapi.json', () => {
       expect(op?.tags?.length, `${method} ${p}`).toBe(1);
       expect(groups.has(op?.tags?.[0] ?? ''), `${method} ${p}`).toBe(true);
       expect(op?.tags?.[0] === 'staff', `${method} ${p}`).toBe(p.startsWith('/staff/'));
+      for (const [status, answer] of Object.entries(op?.responses ?? {})) {
+        expect(answer.description, `${method} ${p} ${status}`).not.toBe('Default Response');
+      }
     }
   });
 
@@ -238,6 +242,9 @@ describe('GET /openapi.json', () => {
       nested(where, m.schema);
     };
     for (const { method, path: p, op } of operations()) {
+      for (const param of op.parameters ?? []) {
+        if (param.example !== undefined) check(`${method} ${p} ${param.name}`, param.schema, param.example);
+      }
       media(`${method} ${p} body`, op.requestBody?.content['application/json']);
       for (const [status, answer] of Object.entries(op.responses)) {
         media(`${method} ${p} ${status}`, answer.content?.['application/json']);

@@ -31,6 +31,37 @@ const TAGS = [
   { name: 'server', description: 'The server itself.' },
 ];
 
+/** What each answer status means on this server; the route's description says more where it differs. */
+const STATUS_TEXTS: Readonly<Record<string, string>> = {
+  '200': 'Done.',
+  '201': 'Created.',
+  '204': 'Removed.',
+  '400': 'A value the schema or the service refuses; `mensagem` says which.',
+  '401': 'No session or staff credential, or one that has ended.',
+  '403': "Names something that is not the session's, or a new password must be chosen first.",
+  '404': 'Nothing with that id.',
+  '409': "In conflict with what is stored (see the route's description), or a retry while the first runs.",
+  '422': 'The Idempotency-Key was used for another request.',
+  '429': 'Too many attempts: wait a minute and try again.',
+};
+
+interface Answer {
+  description?: string;
+}
+
+/** Replaces the generator's "Default Response" with what the status means here. */
+function describeStatuses<T extends { paths?: object }>(doc: T): T {
+  for (const item of Object.values(doc.paths ?? {}) as Record<string, unknown>[]) {
+    for (const operation of Object.values(item ?? {}) as { responses?: Record<string, Answer> }[]) {
+      for (const [status, answer] of Object.entries(operation?.responses ?? {})) {
+        const text = STATUS_TEXTS[status];
+        if (text && answer.description === 'Default Response') answer.description = text;
+      }
+    }
+  }
+  return doc;
+}
+
 /** The OpenAPI document, built from the schemas of every route registered after this, and its reference. */
 export const openapi = appWide(async (app) => {
   await app.register(swagger, {
@@ -57,6 +88,8 @@ export const openapi = appWide(async (app) => {
         },
       },
     },
+    transformObject: (document) =>
+      'openapiObject' in document ? describeStatuses(document.openapiObject) : document.swaggerObject,
   });
   await app.register(documentation);
   await app.register(serverRoutes);
