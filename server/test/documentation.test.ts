@@ -256,6 +256,24 @@ describe('GET /openapi.json', () => {
 });
 
 describe('the contract', () => {
+  it('compiles in strict Ajv with its examples: the keyword is an annotation', () => {
+    const ajv = new Ajv({ strict: true, strictTypes: true, allErrors: true });
+    ajvFormats.default(ajv);
+    const annotated = Object.entries(contract).filter(
+      ([, value]) => IsSchema(value) && Array.isArray((value as Record<string, unknown>)['examples']),
+    );
+    expect(annotated.map(([name]) => name)).toEqual(expect.arrayContaining(['LoginKivoraBody', 'Feed']));
+    for (const [name, schema] of annotated) {
+      const { examples, ...without } = schema as Record<string, unknown>;
+      const validate = ajv.compile(schema as AnySchemaObject);
+      const plain = ajv.compile(without);
+      // The same verdicts with and without the annotation, on its examples and on a wrong value.
+      for (const value of [...(examples as unknown[]), {}, 'x', null]) {
+        expect(validate(value), `${name}: ${JSON.stringify(value)}`).toBe(plain(value));
+      }
+    }
+  });
+
   it("has examples that its own schemas accept, records the routes don't answer included", () => {
     const failures: string[] = [];
     let checked = 0;
