@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Int, Text, UserTypeCode, errorAnswers } from './common.ts';
+import { Int, Text, UserTypeCode, errorAnswers, withExamples } from './common.ts';
 import { deviceIdMaxLength } from './push-constants.ts';
 
 // ---- records of the login result -----------------------------------------------------------------
@@ -67,22 +67,68 @@ export type LoginKivoraDTO = Static<typeof LoginKivoraDTO>;
 
 // ---- LoginKivora ---------------------------------------------------------------------------------
 
-export const LoginKivoraBody = Type.Object({
-  Usuario: Text(320),
-  Senha: Text(256),
-  Os: Type.Optional(Text(20)),
-  App: Type.Optional(Text(20)),
-  VersaoApp: Type.Optional(Text(40)),
-});
+export const LoginKivoraBody = withExamples(
+  Type.Object({
+    Usuario: Text(320),
+    Senha: Text(256),
+    Os: Type.Optional(Text(20)),
+    App: Type.Optional(Text(20)),
+    VersaoApp: Type.Optional(Text(40)),
+  }),
+  [{ Usuario: 'uma.escola@example.com', Senha: 'Demo2026', Os: 'android', App: 'TMV', VersaoApp: '1.0.0' }],
+);
 export type LoginKivoraBody = Static<typeof LoginKivoraBody>;
 
 /** `status` false: refused, and nothing else is sent. */
-export const LoginKivoraAnswer = Type.Object({
-  status: Type.Boolean(),
-  loginKivoraDTO: Type.Optional(LoginKivoraDTO),
-  /** The session credential: send it as "Authorization: Bearer <token>". */
-  token: Type.Optional(Type.String()),
-});
+export const LoginKivoraAnswer = withExamples(
+  Type.Object({
+    status: Type.Boolean(),
+    loginKivoraDTO: Type.Optional(LoginKivoraDTO),
+    /** The session credential: send it as "Authorization: Bearer <token>". */
+    token: Type.Optional(Type.String()),
+  }),
+  [
+    {
+      status: true,
+      loginKivoraDTO: {
+        idusuario: 1,
+        indtrocasenha: false,
+        respcrianca: [
+          {
+            id: 1,
+            tipousuario: 2,
+            escola: {
+              id: 1,
+              nomefantasia: 'Escola Jardim das Flores',
+              fotoescola: 'http://127.0.0.1:8080/blob/escolas/24ce6a40a167a3491d7c275d9f283c5e.svg',
+              indprotocolosaude: true,
+              indseguro: true,
+              indfinanceiro: true,
+              indcalendario: true,
+              indconteudo: true,
+              indkivoradocs: true,
+              indkestrium: true,
+              url: 'http://127.0.0.1:8080/blob/escolas/186181c551ac40eb80e1d62aeb129603.html',
+            },
+            crianca: [
+              {
+                id: 1,
+                idescola: 1,
+                nome: 'Ana Beatriz Souza',
+                fotocrianca: 'http://127.0.0.1:8080/blob/criancas/097c47372642cde0beb736398dfe4b12.svg',
+                turmas: [{ idturma: 1, idunidade: 1, nometurma: 'Maternal II - A' }],
+                unidades: [{ idunidade: 1, nomeunidade: 'Unidade Centro', nome: 'Unidade Centro' }],
+                codAlunoKestrium: 'KST-1001',
+              },
+            ],
+          },
+        ],
+      },
+      token: 'Hg4aF99dVflogZPgU4FlU0-NTGqFAhlCcLTMqXpNgi0',
+    },
+    { status: false },
+  ],
+);
 export type LoginKivoraAnswer = Static<typeof LoginKivoraAnswer>;
 
 export const LoginKivoraRoute = {
@@ -92,12 +138,15 @@ export const LoginKivoraRoute = {
 
 // ---- UsuarioUpdateSenha --------------------------------------------------------------------------
 
-export const UsuarioUpdateSenhaBody = Type.Object({
-  IdUsuario: Int(),
-  SenhaAntiga: Text(256),
-  SenhaNova: Text(256),
-  SenhaConfirmacao: Text(256),
-});
+export const UsuarioUpdateSenhaBody = withExamples(
+  Type.Object({
+    IdUsuario: Int(),
+    SenhaAntiga: Text(256),
+    SenhaNova: Text(256),
+    SenhaConfirmacao: Text(256),
+  }),
+  [{ IdUsuario: 1, SenhaAntiga: 'Demo2026', SenhaNova: 'Girassol-2027', SenhaConfirmacao: 'Girassol-2027' }],
+);
 export type UsuarioUpdateSenhaBody = Static<typeof UsuarioUpdateSenhaBody>;
 
 /** The account's login when the password was changed; false when the change was refused. */
@@ -114,7 +163,10 @@ export const UsuarioUpdateSenhaRoute = {
 
 // ---- RecuperaSenha -------------------------------------------------------------------------------
 
-export const RecuperaSenhaBody = Type.Object({ Email: Text(320), App: Type.Optional(Text(20)) });
+export const RecuperaSenhaBody = withExamples(
+  Type.Object({ Email: Text(320), App: Type.Optional(Text(20)) }),
+  [{ Email: 'uma.escola@example.com', App: 'TMV' }],
+);
 export type RecuperaSenhaBody = Static<typeof RecuperaSenhaBody>;
 
 /** Always true, for known and unknown logins alike. */
@@ -128,14 +180,17 @@ export const RecuperaSenhaRoute = {
 
 // ---- UpdateDataUltimoAcesso ----------------------------------------------------------------------
 
-export const UpdateDataUltimoAcessoBody = Type.Object({
-  Id: Int(),
-  IdEscola: Int(),
-  TipoUsuario: UserTypeCode,
-  Dispositivo: Text(20),
-  VersaoApp: Text(40),
-  VersaoSO: Text(40),
-});
+export const UpdateDataUltimoAcessoBody = withExamples(
+  Type.Object({
+    Id: Int(),
+    IdEscola: Int(),
+    TipoUsuario: UserTypeCode,
+    Dispositivo: Text(20),
+    VersaoApp: Text(40),
+    VersaoSO: Text(40),
+  }),
+  [{ Id: 1, IdEscola: 1, TipoUsuario: 2, Dispositivo: 'ANDROID', VersaoApp: '1.0.0', VersaoSO: '14' }],
+);
 export type UpdateDataUltimoAcessoBody = Static<typeof UpdateDataUltimoAcessoBody>;
 
 export const UpdateDataUltimoAcessoAnswer = Type.Literal(true);
@@ -148,12 +203,18 @@ export const UpdateDataUltimoAcessoRoute = {
 
 // ---- UpdateDeviceId ------------------------------------------------------------------------------
 
-export const UpdateDeviceIdBody = Type.Object({
-  Id: Int(),
-  Tipo: UserTypeCode,
-  /** A phone push service's token, or a relay device token (see `relayTokenPattern`). */
-  DeviceId: Text(deviceIdMaxLength, { minLength: 1 }),
-});
+export const UpdateDeviceIdBody = withExamples(
+  Type.Object({
+    Id: Int(),
+    Tipo: UserTypeCode,
+    /** A phone push service's token, or a relay device token (see `relayTokenPattern`). */
+    DeviceId: Text(deviceIdMaxLength, { minLength: 1 }),
+  }),
+  [
+    { Id: 1, Tipo: 2, DeviceId: 'web-3q2-7wNfdT0bXk1yVhZcRmLpA9sGuJ4eIoK8vQnB6xE' },
+    { Id: 1, Tipo: 2, DeviceId: 'fMEP0vJqS2y:APA91bH-5mV0-android-fcm-registration-token' },
+  ],
+);
 export type UpdateDeviceIdBody = Static<typeof UpdateDeviceIdBody>;
 
 export const UpdateDeviceIdAnswer = Type.Literal(true);

@@ -1,4 +1,13 @@
-import Type, { type Static } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
+
+/**
+ * Gives a schema built for this use its examples for the API reference, typed by the schema. The
+ * keyword is an annotation: validation is unchanged. Never call it on a schema shared by several
+ * members (`Id`, `Text(...)`): it sets the examples on the schema itself.
+ */
+export function withExamples<T extends TSchema>(schema: T, examples: readonly Static<T>[]): T {
+  return Object.assign(schema, { examples });
+}
 
 /** Every error answer: a message fit to show the user. The `$id` names it once in the OpenAPI document. */
 export const ErrorAnswer = Type.Object({ mensagem: Type.String() }, { $id: 'ErrorAnswer' });

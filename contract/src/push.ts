@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { errorAnswers } from './common.ts';
+import { errorAnswers, withExamples } from './common.ts';
 import { deviceIdMaxLength, funcoes, relayTokenPattern } from './push-constants.ts';
 
 /** What a notification is about (see `funcoes`); spelled out, as a mapped list would type as never. */
@@ -14,31 +14,49 @@ export type Funcao = Static<typeof Funcao>;
  * The payload of a notification: the JSON text of the data key `dataPush`, members in this order.
  * `idcabecalho` is the message thread for "MENSAGEM" and 0 for the other kinds.
  */
-export const DataPush = Type.Object({
-  idescola: Type.Integer(),
-  idcrianca: Type.Integer(),
-  funcao: Funcao,
-  idcabecalho: Type.Integer(),
-});
+export const DataPush = withExamples(
+  Type.Object({
+    idescola: Type.Integer(),
+    idcrianca: Type.Integer(),
+    funcao: Funcao,
+    idcabecalho: Type.Integer(),
+  }),
+  [
+    { idescola: 1, idcrianca: 1, funcao: 'EVENTO', idcabecalho: 0 },
+    { idescola: 1, idcrianca: 1, funcao: 'MENSAGEM', idcabecalho: 1 },
+  ],
+);
 export type DataPush = Static<typeof DataPush>;
 
 /** One notification as every sender carries it: the title and body the system shows, and the payload as text. */
-export const PushMessage = Type.Object({
-  title: Type.String(),
-  body: Type.String(),
-  /** `DataPush` as JSON text. */
-  dataPush: Type.String(),
-});
+export const PushMessage = withExamples(
+  Type.Object({
+    title: Type.String(),
+    body: Type.String(),
+    /** `DataPush` as JSON text. */
+    dataPush: Type.String(),
+  }),
+  [
+    {
+      title: 'Reunião de pais e mestres',
+      body: 'Vamos conversar sobre o desenvolvimento das crianças neste semestre.',
+      dataPush: '{"idescola":1,"idcrianca":1,"funcao":"EVENTO","idcabecalho":0}',
+    },
+  ],
+);
 export type PushMessage = Static<typeof PushMessage>;
 
 // ---- the relay stream ----------------------------------------------------------------------------
 
 /** The device token travels in the body, not the address: addresses end up in logs. */
-export const RelayStreamBody = Type.Object({
-  DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
-  /** The id of the last event this device received, to replay what a dropped stream missed. */
-  LastEventId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
-});
+export const RelayStreamBody = withExamples(
+  Type.Object({
+    DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
+    /** The id of the last event this device received, to replay what a dropped stream missed. */
+    LastEventId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  }),
+  [{ DeviceId: 'web-3q2-7wNfdT0bXk1yVhZcRmLpA9sGuJ4eIoK8vQnB6xE' }],
+);
 export type RelayStreamBody = Static<typeof RelayStreamBody>;
 
 /** Data of the "ready" event: how often the server writes a heartbeat comment. */

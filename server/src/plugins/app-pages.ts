@@ -6,7 +6,7 @@ import { appWide } from './app-wide.ts';
 import { STATUS_MESSAGES } from './error-handler.ts';
 
 /** Paths the app's pages never take: their unknown addresses answer 404, never the app. */
-const RESERVED = /^\/(api|staff|blob|openapi\.json|healthz)(\/|$|\?)/i;
+const RESERVED = /^\/(api|staff|blob|documentation|openapi\.json|healthz)(\/|$|\?)/i;
 
 /**
  * Serves the app's web build at "/" when the folder holds one, and answers unknown page addresses

@@ -26,7 +26,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpointPaths.LoginKivora}`,
     {
       config: { public: true },
-      schema: { tags: ['account'], ...LoginKivoraRoute },
+      schema: {
+        tags: ['account'],
+        summary: 'Sign in',
+        description:
+          'Checks the login and password. `status` true brings the guardian-child records of every ' +
+          'school (`loginKivoraDTO`) and `token`, the session credential of every other guardian ' +
+          'endpoint; `indtrocasenha` true means the guardian must choose a new password first. ' +
+          '`status` false alone: the login or the password is wrong. Rate limited per login and address.',
+        ...LoginKivoraRoute,
+      },
       preHandler: attemptLimit(app, 'login', (r) => (r.body as { Usuario: string }).Usuario),
     },
     async (request) => signIn(c, request.body.Usuario, request.body.Senha),
@@ -38,6 +47,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { beforePasswordChange: true },
       schema: {
         tags: ['account'],
+        summary: 'Change the password',
+        description:
+          "Replaces the account's password; open also to a session that must choose a new one. " +
+          'Answers the login on success, false when the current password is wrong or the two new ' +
+          'ones differ.',
         security: [{ session: [] }],
         ...UsuarioUpdateSenhaRoute,
       },
@@ -61,6 +75,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
       schema: {
         tags: ['account'],
+        summary: 'Recover the password',
+        description:
+          'Mails a temporary password to the accounts of that login or e-mail address. Always true, ' +
+          'for known and unknown addresses alike; rate limited.',
         ...RecuperaSenhaRoute,
       },
       preHandler: attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email),
@@ -79,6 +97,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { Id: 'link' }, beforePasswordChange: true },
       schema: {
         tags: ['account'],
+        summary: 'Report the last access',
+        description:
+          'Sent when the guardian chooses a school: records the moment, the device system and the ' +
+          "app's version for that guardian link (`Id`).",
         security: [{ session: [] }],
         ...UpdateDataUltimoAcessoRoute,
       },
@@ -103,6 +125,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { Id: 'link' }, beforePasswordChange: true },
       schema: {
         tags: ['account'],
+        summary: 'Register the push device',
+        description:
+          "Gives a device's push token (FCM, or a web relay token `web-...`) to the guardian link " +
+          '`Id`; the token moves from any link it had. A link keeps its most recent devices ' +
+          '(PUSH_DEVICES_PER_LINK).',
         security: [{ session: [] }],
         ...UpdateDeviceIdRoute,
       },

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer, Int, Text } from '@kivora/contract';
+import { ErrorAnswer, Int, Text, withExamples } from '@kivora/contract';
 import { staffSchema } from '../../shared/staff-input.ts';
 import {
   accountContext,
@@ -19,15 +19,31 @@ const LinkFields = {
   childIds: Type.Array(Int(), { minItems: 1, maxItems: 50, uniqueItems: true }),
 };
 
-const NewGuardian = Type.Object({
-  login: Text(320, { minLength: 3 }),
-  email: Type.String({ format: 'email', maxLength: 320 }),
-  /** Without one, a temporary password is generated and returned once. */
-  password: Type.Optional(Password),
-  /** Whether the first sign-in must choose a new password; true unless said otherwise. */
-  mustChangePassword: Type.Optional(Type.Boolean({ default: true })),
-  ...LinkFields,
-});
+const NewGuardian = withExamples(
+  Type.Object({
+    login: Text(320, { minLength: 3 }),
+    email: Type.String({ format: 'email', maxLength: 320 }),
+    /** Without one, a temporary password is generated and returned once. */
+    password: Type.Optional(Password),
+    /** Whether the first sign-in must choose a new password; true unless said otherwise. */
+    mustChangePassword: Type.Optional(Type.Boolean({ default: true })),
+    ...LinkFields,
+  }),
+  [
+    {
+      login: 'renata.ferreira@example.com',
+      email: 'renata.ferreira@example.com',
+      schoolId: 2,
+      userType: 2,
+      childIds: [6],
+    },
+  ],
+);
+const NewLink = withExamples(Type.Object(LinkFields), [{ schoolId: 2, userType: 2, childIds: [5] }]);
+const TemporaryPassword = withExamples(Type.Object({ password: Type.Optional(Password) }), [
+  {},
+  { password: 'Provisoria-2027' },
+]);
 const GuardianCreated = Type.Object({
   accountId: Type.Integer(),
   linkId: Type.Integer(),
@@ -46,6 +62,12 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { idempotent: { caller: 'staff', unsaved: ['password'] } },
       schema: {
         ...staffSchema,
+        summary: 'Create a guardian account',
+        description:
+          'A new login with its first guardian link: the school and the children of it the guardian ' +
+          'sees. Without `password` one is generated and answered once (never on a replay); ' +
+          '`mustChangePassword` (true) makes the first sign-in choose a new one. 409: the login is ' +
+          'taken; 400: unknown school, or a child not of it.',
         body: NewGuardian,
         response: { 201: GuardianCreated, ...staffErrors },
       },
@@ -59,8 +81,12 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
+        summary: 'Link a guardian to more children',
+        description:
+          'A guardian link of the account in a school (a new one, or the existing link of that ' +
+          'school), with the children of that school it reaches.',
         params: AccountParams,
-        body: Type.Object(LinkFields),
+        body: NewLink,
         response: { 200: Type.Object({ linkId: Type.Integer() }), ...staffErrors },
       },
     },
@@ -72,8 +98,12 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...staffSchema,
+        summary: 'Issue a temporary password',
+        description:
+          'Works like recovery: the old password stays valid until the temporary one is used, and ' +
+          'signing in with it demands a new password. Without a body (or `password`) one is generated.',
         params: AccountParams,
-        body: Type.Optional(Type.Object({ password: Type.Optional(Password) })),
+        body: Type.Optional(TemporaryPassword),
         response: { 200: Type.Object({ password: Type.String(), expiresAt: Type.String() }), ...staffErrors },
       },
     },

@@ -12,6 +12,10 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['attendance'],
+        summary: "A child's attendance calendar",
+        description:
+          "Every entry of the child's calendar in one class: present and absent days, and the " +
+          "class's dates (semester marks, events over several days).",
         security: [{ session: [] }],
         ...ListaPresencaoAlunoRoute,
       },

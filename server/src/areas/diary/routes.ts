@@ -19,6 +19,8 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { IdEscola: schoolOfChild } },
       schema: {
         tags: ['diary'],
+        summary: "A page of a child's activities",
+        description: "The child's daily activities, newest first, with their photos; `Page` from 1.",
         security: [{ session: [] }],
         ...FeedByIdCriancaRoute,
       },
@@ -39,6 +41,10 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { IdTipoUsuario: 'unchecked' } },
       schema: {
         tags: ['diary'],
+        summary: "A page of a child's events and communications",
+        description:
+          'Events (`tipo` "EV", answered yes or no) and communications ("CO") that reach the child, ' +
+          'newest first, each event with the answer of the guardian link `IdUsuarioTabelaOrigem`.',
         security: [{ session: [] }],
         ...EventoComunicadoByIdCriancaRoute,
       },
@@ -59,6 +65,10 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { EventoId: eventOfLink(app.db), IdTipoUsuario: 'unchecked' } },
       schema: {
         tags: ['diary'],
+        summary: 'Answer an event',
+        description:
+          "Records the guardian link's yes (`IndResposta` true) or no to an open event; 409 when " +
+          'the event was cancelled or has ended.',
         security: [{ session: [] }],
         ...ConfirmacaoEventoRoute,
       },

@@ -14,6 +14,10 @@ export const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: { IdEscola: schoolOfChild } },
       schema: {
         tags: ['finance'],
+        summary: "A page of a child's invoices",
+        description:
+          'Newest due date first; amounts, dates and states as texts to show, with the typeable line ' +
+          'and the bank slip when there are.',
         security: [{ session: [] }],
         ...FinanceiroByAlunoRoute,
       },

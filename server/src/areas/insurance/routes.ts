@@ -12,6 +12,8 @@ export const insuranceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['insurance'],
+        summary: "A child's insurance cards",
+        description: 'Every insurance card of the child, each member a text to show as sent.',
         security: [{ session: [] }],
         ...CarteirinhaSeguroRoute,
       },

@@ -18,6 +18,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['diary'],
+        summary: "A child's message threads",
+        description:
+          'The threads that reach the child: with the child alone ("S"), its class ("C") or its ' +
+          'unit ("U"), latest message first.',
         security: [{ session: [] }],
         ...CabecalhoMensagemByIdCriancaRoute,
       },
@@ -37,6 +41,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: threadRules(app.db) },
       schema: {
         tags: ['diary'],
+        summary: 'A page of a conversation',
+        description:
+          "The messages between the guardian link and a staff member about the child, the class's " +
+          "and unit's messages included, newest first.",
         security: [{ session: [] }],
         ...MensagensByCriancaResponsavelRoute,
       },
@@ -63,6 +71,10 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { owns: threadRules(app.db), idempotent: { caller: 'guardian' } },
       schema: {
         tags: ['diary'],
+        summary: 'Send a message',
+        description:
+          'A message of the guardian into a thread, stored as plain text; `status` false when the ' +
+          'thread takes no messages. Takes an optional `Idempotency-Key` header for safe retries.',
         security: [{ session: [] }],
         ...EnviaMensagemByAlunoResponsavelRoute,
       },

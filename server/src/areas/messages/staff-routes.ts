@@ -1,29 +1,44 @@
 import Type from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorAnswer, Int, Text } from '@kivora/contract';
+import { ErrorAnswer, Int, Text, withExamples } from '@kivora/contract';
 import { staffContext } from '../../shared/context.ts';
 import { DateTimeText, staffSchema } from '../../shared/staff-input.ts';
 import { openThread, postMessage } from './service.ts';
 
-const NewThread = Type.Object({
-  schoolId: Int(),
-  staffId: Int(),
-  /** "S" one pupil (childId and classId), "C" a class (classId), "U" a unit (unitId). */
-  audience: Type.Union([Type.Literal('S'), Type.Literal('C'), Type.Literal('U')]),
-  classId: Type.Optional(Int()),
-  unitId: Type.Optional(Int()),
-  childId: Type.Optional(Int()),
-  /** Whether guardians may write into it. */
-  acceptsMessages: Type.Boolean(),
-});
+const NewThread = withExamples(
+  Type.Object({
+    schoolId: Int(),
+    staffId: Int(),
+    /** "S" one pupil (childId and classId), "C" a class (classId), "U" a unit (unitId). */
+    audience: Type.Union([Type.Literal('S'), Type.Literal('C'), Type.Literal('U')]),
+    classId: Type.Optional(Int()),
+    unitId: Type.Optional(Int()),
+    childId: Type.Optional(Int()),
+    /** Whether guardians may write into it. */
+    acceptsMessages: Type.Boolean(),
+  }),
+  [
+    { schoolId: 1, staffId: 1, audience: 'S', classId: 1, childId: 1, acceptsMessages: true },
+    { schoolId: 1, staffId: 3, audience: 'U', unitId: 1, acceptsMessages: false },
+  ],
+);
 
-const NewMessage = Type.Object({
-  /** HTML, stored as written. */
-  html: Text(100_000, { minLength: 1 }),
-  /** In a class's or unit's thread: a reply to this child's family only; everyone when left out. */
-  childId: Type.Optional(Int()),
-  sentAt: Type.Optional(DateTimeText),
-});
+const NewMessage = withExamples(
+  Type.Object({
+    /** HTML, stored as written. */
+    html: Text(100_000, { minLength: 1 }),
+    /** In a class's or unit's thread: a reply to this child's family only; everyone when left out. */
+    childId: Type.Optional(Int()),
+    sentAt: Type.Optional(DateTimeText),
+  }),
+  [
+    { html: '<p>A Ana está com um pouco de tosse hoje; ficou bem disposta o dia todo.</p>' },
+    {
+      html: '<p>Famílias do Maternal II: a <b>festa de encerramento</b> será sexta-feira.</p>',
+      sentAt: '2026-12-18T11:10',
+    },
+  ],
+);
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 404: ErrorAnswer } as const;
 const ThreadAnswer = Type.Object({ threadId: Type.Integer(), created: Type.Boolean() });
@@ -38,6 +53,11 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
+        summary: 'Open a message thread',
+        description:
+          'A thread of a staff member with one pupil\'s family ("S", `classId` and `childId`), a class ' +
+          '("C", `classId`) or a unit ("U", `unitId`). 201 when created; 200 with `created` false, ' +
+          'and `acceptsMessages` updated, when that thread exists.',
         body: NewThread,
         response: { 200: ThreadAnswer, 201: ThreadAnswer, ...errors },
       },
@@ -54,6 +74,10 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { idempotent: { caller: 'staff' } },
       schema: {
         ...staffSchema,
+        summary: 'Write into a thread',
+        description:
+          "A staff member's message, HTML as written; in a class's or unit's thread `childId` makes it " +
+          "a reply to that family only. Each child reached gets a MENSAGEM notification with the thread's id.",
         params: Type.Object({ threadId: Int() }),
         body: NewMessage,
         response: {

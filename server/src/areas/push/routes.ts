@@ -29,6 +29,11 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['push'],
+        summary: 'The web push relay stream',
+        description:
+          'A server-sent-events stream (read with fetch, for the Authorization header) for one web ' +
+          'relay device token: events "ready", "push" (`{ title, body, dataPush }`) and "end" (the ' +
+          'session ended), and a comment every 25 s. `LastEventId` replays what a dropped stream missed.',
         security: [{ session: [] }],
         ...RelayStreamRoute,
       },

@@ -31,7 +31,16 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 /** Visible ASCII, as a client draws it (a UUID, a random text); not a place to store data. */
 const KeyHeader = Type.Object({
-  [IDEMPOTENCY_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^[!-~]+$' })),
+  [IDEMPOTENCY_HEADER]: Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: 200,
+      pattern: '^[!-~]+$',
+      description:
+        'Makes the write safe to retry: drawn once per write (a UUID), sent again with each retry. ' +
+        'A retry answers the first answer (`Idempotent-Replayed: true`) and writes nothing.',
+    }),
+  ),
 });
 
 export class UnprocessableError extends HttpError {
