@@ -3,6 +3,7 @@ import {
   endpointPaths,
   LoginKivoraRoute,
   RecuperaSenhaRoute,
+  SignOutRoute,
   UpdateDataUltimoAcessoRoute,
   UpdateDeviceIdRoute,
   UsuarioUpdateSenhaRoute,
@@ -16,20 +17,39 @@ import {
   reportLastAccess,
   sendTemporaryPasswords,
   signIn,
+  signOut,
 } from './service.ts';
 
-/** Sign-in, password change and recovery, and the two reports that follow the choice of a school. */
+/** Sign-in and sign-out, password change and recovery, and the two reports that follow the choice of a school. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = accountContext(app);
+  const signInLimit = attemptLimit(app, (r) => (r.body as { Usuario: string }).Usuario, { slowdown: true });
+  const recoveryLimit = attemptLimit(app, (r) => (r.body as { Email: string }).Email, { slowdown: false });
 
   app.post(
     `/${endpointPaths.LoginKivora}`,
     {
       config: { public: true },
       schema: { tags: ['account'], ...LoginKivoraRoute },
-      preHandler: attemptLimit(app, 'login', (r) => (r.body as { Usuario: string }).Usuario),
+      preHandler: signInLimit.check,
     },
-    async (request) => signIn(c, request.body.Usuario, request.body.Senha),
+    async (request) => {
+      const outcome = await signIn(c, request.body.Usuario, request.body.Senha);
+      if (!outcome.status) signInLimit.failed(request);
+      return outcome;
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.SignOut}`,
+    {
+      config: { beforePasswordChange: true },
+      schema: { tags: ['account'], security: [{ session: [] }], ...SignOutRoute },
+    },
+    async (request) => {
+      await signOut(c, sessionOf(request).id);
+      return true as const;
+    },
   );
 
   app.post(
@@ -46,7 +66,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const session = sessionOf(request);
       const changed = await changePassword(c, {
         accountId: session.accountId,
-        sessionId: session.id,
         current: request.body.SenhaAntiga,
         next: request.body.SenhaNova,
         confirmation: request.body.SenhaConfirmacao,
@@ -63,9 +82,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['account'],
         ...RecuperaSenhaRoute,
       },
-      preHandler: attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email),
+      preHandler: recoveryLimit.check,
     },
     async (request) => {
+      recoveryLimit.failed(request);
       // The answer comes before the work, so it is the same for known and unknown logins.
       const text = request.body.Email;
       app.background.run(() => sendTemporaryPasswords(c, text));
