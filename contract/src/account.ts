@@ -149,9 +149,13 @@ export const UsuarioUpdateSenhaBody = withExamples(
 );
 export type UsuarioUpdateSenhaBody = Static<typeof UsuarioUpdateSenhaBody>;
 
-/** The account's login when the password was changed; false when the change was refused. */
+/**
+ * When the password was changed: the account's login and the token of a fresh session, which
+ * replaces the one that made the change (every session of the account ends with the old password).
+ * False when the change was refused.
+ */
 export const UsuarioUpdateSenhaAnswer = Type.Union([
-  Type.Object({ login: Type.String() }),
+  Type.Object({ login: Type.String(), token: Type.String() }),
   Type.Literal(false),
 ]);
 export type UsuarioUpdateSenhaAnswer = Static<typeof UsuarioUpdateSenhaAnswer>;
@@ -159,6 +163,21 @@ export type UsuarioUpdateSenhaAnswer = Static<typeof UsuarioUpdateSenhaAnswer>;
 export const UsuarioUpdateSenhaRoute = {
   body: UsuarioUpdateSenhaBody,
   response: { 200: UsuarioUpdateSenhaAnswer, ...errorAnswers },
+} as const;
+
+// ---- SignOut ---------------------------------------------------------------------------------------
+
+/** Nothing to send: the session is the one of the Authorization header. */
+export const SignOutBody = withExamples(Type.Object({}), [{}]);
+export type SignOutBody = Static<typeof SignOutBody>;
+
+/** The session has ended (also when it had ended already: a second sign-out answers 401). */
+export const SignOutAnswer = Type.Literal(true);
+export type SignOutAnswer = Static<typeof SignOutAnswer>;
+
+export const SignOutRoute = {
+  body: SignOutBody,
+  response: { 200: SignOutAnswer, ...errorAnswers },
 } as const;
 
 // ---- RecuperaSenha -------------------------------------------------------------------------------

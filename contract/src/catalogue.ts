@@ -24,6 +24,8 @@ export const endpointPaths = {
   PostFormData: 'api/kivora/PostFormData',
   KestriumEvolucoes: 'api/kivora/KestriumEvolucoes',
   KestriumEvolucao: 'api/kivora/KestriumEvolucao',
+  /** Ends the session whose token it carries. */
+  SignOut: 'api/kivora/SignOut',
 } as const;
 
 export type Endpoint = keyof typeof endpointPaths;

@@ -88,6 +88,11 @@ export async function startSchoolServer(settings: Record<string, string> = {}): 
     STAFF_TOKEN: staffToken,
     RATE_LIMIT_LOGIN: '1000',
     RATE_LIMIT_ADDRESS: '1000',
+    // Every test signs in the demo logins, several at once: no test may end another's session, be
+    // slowed by another's wrong passwords, or run out of another's recovery mails.
+    SESSIONS_PER_ACCOUNT: '1000',
+    LOGIN_SLOWDOWN_AFTER: '100000',
+    RECOVERY_MAILS_PER_HOUR: '100',
     LOG_LEVEL: process.env['E2E_SERVER_LOG_LEVEL'] ?? 'warn',
     ...settings,
   };

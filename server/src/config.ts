@@ -13,7 +13,7 @@ const EnvSchema = Type.Object({
   DATA_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'data') }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   APP_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'app', 'dist') }),
-  STAFF_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  STAFF_TOKEN: Type.Optional(Type.String({ minLength: 1 })),
   DEMO: Type.Boolean({ default: false }),
   DEMO_PASSWORD: Type.String({ minLength: 4, maxLength: 128, default: 'Demo2026' }),
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
@@ -24,6 +24,12 @@ const EnvSchema = Type.Object({
   RATE_LIMIT_ADDRESS: Type.Integer({ minimum: 1, default: 30 }),
   TRUST_PROXY: Type.Optional(Type.String({ maxLength: 2000 })),
   SESSION_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  SESSION_IDLE_HOURS: Type.Number({ exclusiveMinimum: 0, default: 8 }),
+  SESSIONS_PER_ACCOUNT: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  LOGIN_SLOWDOWN_AFTER: Type.Integer({ minimum: 1, default: 20 }),
+  LOGIN_SLOWDOWN_MAX_SECONDS: Type.Number({ minimum: 0, maximum: 30, default: 5 }),
+  RECOVERY_MAILS_PER_HOUR: Type.Integer({ minimum: 1, maximum: 100, default: 3 }),
+  STAFF_FAILURES_PER_MINUTE: Type.Integer({ minimum: 1, default: 10 }),
   TEMP_PASSWORD_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   PUSH_STREAMS_PER_SESSION: Type.Integer({ minimum: 1, maximum: 100, default: 5 }),
   PUSH_DEVICES_PER_LINK: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
@@ -57,16 +63,35 @@ export interface Config {
   publicUrl: string;
   /** Origins allowed by CORS besides the server's own. */
   appOrigins: string[];
-  /** Sign-in and recovery attempts per minute, per login and per client address. */
+  /**
+   * Failed sign-ins (and recovery requests) per minute of one login from one client address; past
+   * it that pair answers 429, while the login from other addresses goes on.
+   */
   rateLimitLogin: number;
+  /** Sign-in and recovery attempts per minute from one client address, whatever the login. */
   rateLimitAddress: number;
+  /**
+   * Failed sign-ins of one login from all addresses within 15 minutes after which every attempt on
+   * that login waits before it is checked (growing to `loginSlowdownMaxMs`): slowed, never locked.
+   */
+  loginSlowdownAfter: number;
+  loginSlowdownMaxMs: number;
+  /** Temporary passwords mailed per account per hour; further requests still answer true. */
+  recoveryMailsPerHour: number;
+  /** Failed staff-API credentials per minute from one address; past it, 429. */
+  staffFailuresPerMinute: number;
   /**
    * Which reverse proxies may name the client in X-Forwarded-For: false (none, the default), the
    * number of proxies in front of the server, or their addresses and networks. The per-address
    * limits count the client address this yields.
    */
   trustProxy: false | number | string[];
+  /** A session ends this long after sign-in, */
   sessionTtlHours: number;
+  /** or this long after its last request, whichever comes first. */
+  sessionIdleHours: number;
+  /** Live sessions per account; a new sign-in ends the oldest beyond it. */
+  sessionsPerAccount: number;
   tempPasswordTtlHours: number;
   logLevel: string;
   /** Open relay streams per session; a new one closes the oldest. */
@@ -121,6 +146,32 @@ function trustProxyOf(text: string | undefined): false | number | string[] | str
   return entries;
 }
 
+export const STAFF_TOKEN_MIN_LENGTH = 32;
+/** Below what 32 random hex characters carry (about 110 bits by this measure, 94 at the rare worst). */
+const STAFF_TOKEN_MIN_BITS = 80;
+
+/**
+ * Why a staff credential is too weak to guard the staff API, or null. Length alone lets
+ * "aaaa…" through, so the characters' own spread is counted too (Shannon's measure over the text),
+ * and a shorter piece repeated is refused: 32 random hex or base64url characters pass with room.
+ */
+export function staffTokenWeakness(token: string): string | null {
+  const draw = 'draw one with `openssl rand -base64 32` (or leave it unset: `make start` draws one)';
+  if (token.length < STAFF_TOKEN_MIN_LENGTH) {
+    return `at least ${STAFF_TOKEN_MIN_LENGTH} characters are required (${token.length} given); ${draw}`;
+  }
+  const counts = new Map<string, number>();
+  for (const ch of token) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+  const n = [...token].length;
+  let perChar = 0;
+  for (const k of counts.values()) perChar -= (k / n) * Math.log2(k / n);
+  const repeated = (token + token).indexOf(token, 1) < token.length;
+  if (repeated || perChar * n < STAFF_TOKEN_MIN_BITS) {
+    return `too predictable (few distinct characters, or a piece repeated); ${draw}`;
+  }
+  return null;
+}
+
 /** Reads the settings from an environment; throws ConfigError naming every bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const raw: Record<string, unknown> = {};
@@ -139,6 +190,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = converted as Static<typeof EnvSchema>;
   const trustProxy = trustProxyOf(s.TRUST_PROXY);
   if (typeof trustProxy === 'string') throw new ConfigError(`invalid settings: ${trustProxy}`);
+  const weakStaffToken = s.STAFF_TOKEN === undefined ? null : staffTokenWeakness(s.STAFF_TOKEN);
+  if (weakStaffToken) throw new ConfigError(`invalid settings: STAFF_TOKEN: ${weakStaffToken}`);
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
@@ -160,7 +213,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitLogin: s.RATE_LIMIT_LOGIN,
     rateLimitAddress: s.RATE_LIMIT_ADDRESS,
     trustProxy,
+    loginSlowdownAfter: s.LOGIN_SLOWDOWN_AFTER,
+    loginSlowdownMaxMs: Math.round(s.LOGIN_SLOWDOWN_MAX_SECONDS * 1000),
+    recoveryMailsPerHour: s.RECOVERY_MAILS_PER_HOUR,
+    staffFailuresPerMinute: s.STAFF_FAILURES_PER_MINUTE,
     sessionTtlHours: s.SESSION_TTL_HOURS,
+    sessionIdleHours: s.SESSION_IDLE_HOURS,
+    sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     tempPasswordTtlHours: s.TEMP_PASSWORD_TTL_HOURS,
     logLevel: s.LOG_LEVEL,
     pushStreamsPerSession: s.PUSH_STREAMS_PER_SESSION,

@@ -142,17 +142,17 @@ describe('UsuarioUpdateSenha', () => {
       token,
     );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ login: 'uma.escola@example.com' });
+    expect(res.json()).toEqual({ login: 'uma.escola@example.com', token: expect.any(String) });
     await signIn(t.app, 'uma.escola@example.com', 'Nova123');
     expect(
       (await post(t.app, paths.login, loginBody('uma.escola@example.com', DEMO_PASSWORD))).json().status,
     ).toBe(false);
   });
 
-  it('keeps the session that changed the password and ends the others', async () => {
+  it('ends every session of the account and answers a fresh one for the caller', async () => {
     const other = await signIn(t.app, 'uma.escola@example.com');
     const { token, dto } = await signIn(t.app, 'uma.escola@example.com');
-    await post(
+    const changed = await post(
       t.app,
       paths.changePassword,
       {
@@ -165,7 +165,10 @@ describe('UsuarioUpdateSenha', () => {
     );
     const report = (tok: string) =>
       post(t.app, paths.device, { Id: first(dto.respcrianca).id, Tipo: 2, DeviceId: 'device-x' }, tok);
-    expect((await report(token)).statusCode).toBe(200);
+    const fresh = changed.json().token as string;
+    expect(fresh).not.toBe(token);
+    expect((await report(fresh)).statusCode).toBe(200);
+    expect((await report(token)).statusCode).toBe(401);
     expect((await report(other.token)).statusCode).toBe(401);
   });
 
@@ -244,7 +247,7 @@ describe('RecuperaSenha', () => {
       },
       withTemporary.token,
     );
-    expect(changed.json()).toEqual({ login: 'uma.escola@example.com' });
+    expect(changed.json()).toEqual({ login: 'uma.escola@example.com', token: expect.any(String) });
     expect((await signIn(t.app, 'uma.escola@example.com', 'Minha42')).dto.indtrocasenha).toBe(false);
     expect(
       (await post(t.app, paths.login, loginBody('uma.escola@example.com', temporary))).json().status,
@@ -529,8 +532,11 @@ describe('a session that must first choose a new password', () => {
     expect((await change('errada')).body).toBe('false');
     expect((await feed(token, child)).statusCode).toBe(403);
 
-    expect((await change(DEMO_PASSWORD)).json()).toEqual({ login: 'nova.senha@example.com' });
-    expect((await feed(token, child)).statusCode).toBe(200);
+    const changed = (await change(DEMO_PASSWORD)).json();
+    expect(changed).toEqual({ login: 'nova.senha@example.com', token: expect.any(String) });
+    // The session that made the change ends with the old password; the fresh one reaches everything.
+    expect((await feed(changed.token, child)).statusCode).toBe(200);
+    expect((await feed(token, child)).statusCode).toBe(401);
   });
 
   it('holds for a session opened with a temporary password, not for one opened before it', async () => {

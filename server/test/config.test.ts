@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { STAFF_TOKEN } from './helpers.ts';
 
 describe('the settings', () => {
   it('serve the demo on one machine by default', () => {
@@ -59,5 +61,43 @@ describe('the settings', () => {
     [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1' }, ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
   ])('trust no proxy unless told which: %j', (env, expected) => {
     expect(loadConfig(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['31 characters', 'Zq8vN2xW4kR7tY1pL6mB3cH9dF5gJ0a'],
+    ['one character repeated', 'a'.repeat(48)],
+    ['a word repeated', 'changeme'.repeat(5)],
+    ['two characters alternating', 'ab'.repeat(24)],
+  ])('refuse a staff token of %s, saying how to draw one', (_case, token) => {
+    expect(() => loadConfig({ STAFF_TOKEN: token })).toThrow(
+      /STAFF_TOKEN: .*(32 characters|predictable).*draw one/,
+    );
+  });
+
+  it.each([
+    ['the start script draws (24 random bytes, base64url)', () => randomBytes(24).toString('base64url')],
+    ['the browser tests draw (24 random bytes, hex)', () => randomBytes(24).toString('hex')],
+    ['16 random bytes in hex', () => randomBytes(16).toString('hex')],
+    ['the server tests use', () => STAFF_TOKEN],
+  ])('take a staff token as %s', (_case, draw) => {
+    for (let i = 0; i < 200; i++) {
+      const token = draw();
+      expect(loadConfig({ STAFF_TOKEN: token }).staffToken).toBe(token);
+    }
+  });
+
+  it('give the session, recovery and staff limits their defaults', () => {
+    const c = loadConfig({});
+    expect([
+      c.sessionTtlHours,
+      c.sessionIdleHours,
+      c.sessionsPerAccount,
+      c.rateLimitLogin,
+      c.rateLimitAddress,
+      c.loginSlowdownAfter,
+      c.loginSlowdownMaxMs,
+      c.recoveryMailsPerHour,
+      c.staffFailuresPerMinute,
+    ]).toEqual([24, 8, 10, 10, 30, 20, 5000, 3, 10]);
   });
 });

@@ -229,14 +229,16 @@ describe('messages', () => {
     });
     // Rafael's class thread exists already (read-only in the demo): asking again opens it.
     expect(thread.statusCode).toBe(200);
-    const mariana = await signIn(t.app, 'nova.senha@example.com');
-    // Her account must choose a new password before its session may do anything else.
-    await call(t.app, mariana, pathOf('UsuarioUpdateSenha'), {
-      IdUsuario: mariana.dto.idusuario,
+    const demanded = await signIn(t.app, 'nova.senha@example.com');
+    // Her account must choose a new password before its session may do anything else; the change
+    // answers the session to go on with.
+    const changed = await call(t.app, demanded, pathOf('UsuarioUpdateSenha'), {
+      IdUsuario: demanded.dto.idusuario,
       SenhaAntiga: DEMO_PASSWORD,
       SenhaNova: 'Mariana1',
       SenhaConfirmacao: 'Mariana1',
     });
+    const mariana = { ...demanded, token: changed.json().token as string };
     const marianaLink = first(mariana.dto.respcrianca);
     const marianaChild = first(marianaLink.crianca);
     const body = {

@@ -52,7 +52,7 @@ function start(env: NodeJS.ProcessEnv): Promise<{ port: number; output: string }
 describe('the start script', () => {
   it('reads .env when present; the environment wins over it', { timeout: 30_000 }, async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-start-'));
-    const token = 'from-the-env-file-0123456789';
+    const token = 'from-the-env-file-0123456789abcdef';
     fs.writeFileSync(path.join(dir, '.env'), `STAFF_TOKEN=${token}\nPORT=1\nLOG_LEVEL=info\n`);
     const { port, output } = await start({
       PORT: '0',

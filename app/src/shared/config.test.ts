@@ -24,6 +24,7 @@ const catalogue: [keyof typeof endpointPaths, string][] = [
   ['PostFormData', 'api/kivora/PostFormData'],
   ['KestriumEvolucoes', 'api/kivora/KestriumEvolucoes'],
   ['KestriumEvolucao', 'api/kivora/KestriumEvolucao'],
+  ['SignOut', 'api/kivora/SignOut'],
 ];
 
 describe('Config', () => {
@@ -37,7 +38,7 @@ describe('Config', () => {
     expect(Config.urlBlob).toBe(location.origin + '/blob');
   });
 
-  it('catalogues exactly the 21 endpoints', () => {
+  it('catalogues exactly the 22 endpoints', () => {
     expect(Object.keys(endpointPaths).sort()).toEqual(catalogue.map(([field]) => field).sort());
   });
 

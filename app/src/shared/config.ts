@@ -109,4 +109,7 @@ export class Config {
   static get KestriumEvolucao(): string {
     return current().KestriumEvolucao;
   }
+  static get SignOut(): string {
+    return current().SignOut;
+  }
 }

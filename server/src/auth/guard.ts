@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.ts';
-import { findLiveSession } from './repository.ts';
+import { findLiveSession, touchSession } from './repository.ts';
 import { hashToken } from './tokens.ts';
 import { loadScope, type LinkScope, type Scope } from './scope.ts';
 
@@ -59,6 +59,7 @@ export function sessionOf(request: FastifyRequest): Session {
 }
 
 const ID_MEMBER = /^id|id$/i;
+const TOUCH_EVERY_MS = 60_000;
 
 /** Integer members whose name says they are ids: a route must say how each is checked. */
 function unruledIdMembers(route: RouteOptions): string[] {
@@ -138,7 +139,7 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * The session guard for every guardian endpoint registered in the same plugin scope after it:
- * a live session is required unless the route is `config.public`; a session that must first change
+ * a live session (neither past its end nor idle too long) is required unless the route is `config.public`; a session that must first change
  * its password reaches only routes marked `config.beforePasswordChange` (403 elsewhere); every id member of the body
  * is checked against the session. Routes whose body has an id member without a rule fail to register.
  */
@@ -158,8 +159,13 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     if (!token) throw new UnauthorizedError();
-    const found = await findLiveSession(app.db, hashToken(token), app.now());
+    const now = app.now();
+    const idleMs = app.config.sessionIdleHours * 3600_000;
+    const found = await findLiveSession(app.db, hashToken(token), now, new Date(now.getTime() - idleMs));
     if (!found) throw new UnauthorizedError();
+    // Written at most once a minute: the idle limit needs no finer mark, and most requests write nothing.
+    if (now.getTime() - Date.parse(found.lastSeenAt) >= TOUCH_EVERY_MS)
+      await touchSession(app.db, found.id, now);
     // Whoever signed in with a password that must be replaced sees nothing until it is replaced.
     if (found.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
       throw new ForbiddenError();

@@ -2,9 +2,21 @@ import type { Db } from '../db/database.ts';
 
 // What the guards read: sessions, the scope of an account, and the rows ownership rules look up.
 
+/**
+ * A new session; beyond `keep` sessions of the account the oldest end, so sign-ins without
+ * sign-outs (or a stolen password used over and over) leave no pile of open logins. Two statements:
+ * run it in a transaction.
+ */
 export async function insertSession(
   db: Db,
-  values: { tokenHash: string; accountId: number; now: Date; expiresAt: Date; passwordChangeDue: boolean },
+  values: {
+    tokenHash: string;
+    accountId: number;
+    now: Date;
+    expiresAt: Date;
+    passwordChangeDue: boolean;
+    keep: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('sessions')
@@ -13,35 +25,65 @@ export async function insertSession(
       account_id: values.accountId,
       created_at: values.now.toISOString(),
       expires_at: values.expiresAt.toISOString(),
+      last_seen_at: values.now.toISOString(),
       password_change_due: values.passwordChangeDue,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await db
+    .deleteFrom('sessions')
+    .where('account_id', '=', values.accountId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('account_id', '=', values.accountId)
+        .orderBy('id', 'desc')
+        .limit(values.keep),
+    )
+    .execute();
   return row.id;
 }
 
+/** A session neither past its end nor idle since `idleSince`. */
 export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: Date,
-): Promise<{ id: number; accountId: number; passwordChangeDue: boolean } | undefined> {
+  idleSince: Date,
+): Promise<{ id: number; accountId: number; passwordChangeDue: boolean; lastSeenAt: string } | undefined> {
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'account_id', 'password_change_due'])
+    .select(['id', 'account_id', 'password_change_due', 'last_seen_at', 'created_at'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return (
-    row && { id: row.id, accountId: row.account_id, passwordChangeDue: Boolean(row.password_change_due) }
-  );
+  if (!row) return undefined;
+  const lastSeenAt = row.last_seen_at ?? row.created_at;
+  if (lastSeenAt <= idleSince.toISOString()) return undefined;
+  return {
+    id: row.id,
+    accountId: row.account_id,
+    passwordChangeDue: Boolean(row.password_change_due),
+    lastSeenAt,
+  };
 }
 
-/** The session that made the demanded password change may now do everything. */
-export async function clearPasswordChangeDue(db: Db, sessionId: number): Promise<void> {
-  await db.updateTable('sessions').set({ password_change_due: false }).where('id', '=', sessionId).execute();
+/** Marks the session used now. */
+export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: now.toISOString() })
+    .where('id', '=', sessionId)
+    .execute();
 }
 
-/** Ends every session of an account but the one given (the one that changed the password). */
+/** Sign-out: the token opens nothing any more. */
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of an account, but the one given if any. */
 export async function deleteOtherSessions(
   db: Db,
   accountId: number,
@@ -52,8 +94,14 @@ export async function deleteOtherSessions(
   await q.execute();
 }
 
-export async function deleteExpiredSessions(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+/** Sessions past their end, or idle since `idleSince`. */
+export async function deleteExpiredSessions(db: Db, now: Date, idleSince: Date): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([eb('expires_at', '<=', now.toISOString()), eb('last_seen_at', '<=', idleSince.toISOString())]),
+    )
+    .execute();
 }
 
 /** One row per guardian link × child × class of an account: what a session may name. */

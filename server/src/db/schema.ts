@@ -55,6 +55,9 @@ export interface AccountTable {
   temp_password_expires_at: Instant | null;
   must_change_password: Flag;
   created_at: Instant;
+  /** Start of the hour in which `recovery_mails` temporary passwords were mailed; null before the first. */
+  recovery_window_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  recovery_mails: ColumnType<number, number | undefined, number>;
 }
 
 /** A guardian's profile in one school; its id is the `id` of the guardian-child record. */
@@ -78,6 +81,8 @@ export interface SessionTable {
   expires_at: Instant;
   /** Opened while a new password was demanded: only the change and the reports are open to it. */
   password_change_due: Flag;
+  /** The last request made with it (to the minute): idle sessions end. Null only before it is set. */
+  last_seen_at: Instant | null;
 }
 
 /** A push device token belongs to one guardian link at a time. */

@@ -39,6 +39,7 @@ export const security = appWide(async (app) => {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  // Off by default: sign-in and recovery ask for their limits (auth/attempt-limit.ts).
+  // Off by default, for a route to ask for with `config.rateLimit`; sign-in, recovery and the staff
+  // credential count their failures themselves (auth/attempt-limit.ts).
   await app.register(rateLimit, { global: false });
 });

@@ -4,10 +4,11 @@ import { deleteExpiredKeys } from './idempotency/repository.ts';
 
 const HOUR = 3600_000;
 
-/** Expired sessions and idempotency keys go at start-up and every hour after. */
+/** Expired and idle sessions and idempotency keys go at start-up and every hour after. */
 export const sweep = appWide(async (app) => {
   const run = async () => {
-    await deleteExpiredSessions(app.db, app.now());
+    const now = app.now();
+    await deleteExpiredSessions(app.db, now, new Date(now.getTime() - app.config.sessionIdleHours * HOUR));
     await deleteExpiredKeys(app.db, new Date(app.now().getTime() - app.config.idempotencyTtlHours * HOUR));
   };
   await run();

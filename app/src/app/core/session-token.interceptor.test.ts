@@ -110,6 +110,7 @@ describe('sessionTokenInterceptor', () => {
 
   it.each([
     ['the sign-in (a refused login)', Config.LoginKivora],
+    ['the sign-out (the app let the session go already)', Config.SignOut],
     ['another site', 'https://elsewhere.example/x'],
   ])('leaves the session alone on a 401 from %s', async (_what, url) => {
     session.set('tok-1');

@@ -17,14 +17,19 @@ function isServer(url: URL): boolean {
   return [Config.urlRaiz, Config.urlBlob].some((base) => absolute(base)?.origin === url.origin);
 }
 
-function isSignIn(url: URL): boolean {
-  const signIn = absolute(Config.LoginKivora);
-  return signIn !== undefined && signIn.origin === url.origin && signIn.pathname === url.pathname;
+function isEndpoint(url: URL, address: string): boolean {
+  const endpoint = absolute(address);
+  return endpoint !== undefined && endpoint.origin === url.origin && endpoint.pathname === url.pathname;
+}
+
+/** The sign-in's 401 is a refused login; the sign-out's comes after the app has let the session go. */
+function isSignInOrOut(url: URL): boolean {
+  return isEndpoint(url, Config.LoginKivora) || isEndpoint(url, Config.SignOut);
 }
 
 /**
  * Adds the session token to requests for the school server and the file store, and ends the
- * session when the server answers 401 (except to the sign-in itself, whose 401 is a refused login).
+ * session when the server answers 401 (except to the sign-in and the sign-out themselves).
  */
 export const sessionTokenInterceptor: HttpInterceptorFn = (req, next) => {
   const session = inject(SessionToken);
@@ -35,7 +40,8 @@ export const sessionTokenInterceptor: HttpInterceptorFn = (req, next) => {
   return next(sent).pipe(
     tap({
       error: (err: unknown) => {
-        if (ours && err instanceof HttpErrorResponse && err.status === 401 && !isSignIn(url)) session.end();
+        if (ours && err instanceof HttpErrorResponse && err.status === 401 && !isSignInOrOut(url))
+          session.end();
       },
     }),
   );

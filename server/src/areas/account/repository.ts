@@ -44,6 +44,29 @@ export async function updateAccount(db: Db, id: number, changes: AccountUpdate):
   await db.updateTable('accounts').set(changes).where('id', '=', id).execute();
 }
 
+/**
+ * Counts one recovery mail against the account's hour; false when `perHour` were already mailed in
+ * it. One conditional statement each way, so requests at once cannot pass the limit together.
+ */
+export async function claimRecoveryMail(db: Db, id: number, now: Date, perHour: number): Promise<boolean> {
+  const hourAgo = new Date(now.getTime() - 3600_000).toISOString();
+  const fresh = await db
+    .updateTable('accounts')
+    .set({ recovery_window_at: now.toISOString(), recovery_mails: 1 })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('recovery_window_at', 'is', null), eb('recovery_window_at', '<=', hourAgo)]))
+    .executeTakeFirst();
+  if (Number(fresh.numUpdatedRows) > 0) return true;
+  const counted = await db
+    .updateTable('accounts')
+    .set((eb) => ({ recovery_mails: eb('recovery_mails', '+', 1) }))
+    .where('id', '=', id)
+    .where('recovery_window_at', '>', hourAgo)
+    .where('recovery_mails', '<', perHour)
+    .executeTakeFirst();
+  return Number(counted.numUpdatedRows) > 0;
+}
+
 /** Replaces the password hash only if it is still the one read: a change made meanwhile stands. */
 export async function replacePasswordHash(db: Db, id: number, read: string, next: string): Promise<void> {
   await db

@@ -3,6 +3,7 @@ import {
   endpointPaths,
   LoginKivoraRoute,
   RecuperaSenhaRoute,
+  SignOutRoute,
   UpdateDataUltimoAcessoRoute,
   UpdateDeviceIdRoute,
   UsuarioUpdateSenhaRoute,
@@ -16,11 +17,14 @@ import {
   reportLastAccess,
   sendTemporaryPasswords,
   signIn,
+  signOut,
 } from './service.ts';
 
-/** Sign-in, password change and recovery, and the two reports that follow the choice of a school. */
+/** Sign-in and sign-out, password change and recovery, and the two reports that follow the choice of a school. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = accountContext(app);
+  const signInLimit = attemptLimit(app, (r) => (r.body as { Usuario: string }).Usuario, { slowdown: true });
+  const recoveryLimit = attemptLimit(app, (r) => (r.body as { Email: string }).Email, { slowdown: false });
 
   app.post(
     `/${endpointPaths.LoginKivora}`,
@@ -33,12 +37,36 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Checks the login and password. `status` true brings the guardian-child records of every ' +
           'school (`loginKivoraDTO`) and `token`, the session credential of every other guardian ' +
           'endpoint; `indtrocasenha` true means the guardian must choose a new password first. ' +
-          '`status` false alone: the login or the password is wrong. Rate limited per login and address.',
+          '`status` false alone: the login or the password is wrong. Failures are limited per login ' +
+          'and address together; a login failing from many addresses is slowed, not blocked.',
         ...LoginKivoraRoute,
       },
-      preHandler: attemptLimit(app, 'login', (r) => (r.body as { Usuario: string }).Usuario),
+      preHandler: signInLimit.check,
     },
-    async (request) => signIn(c, request.body.Usuario, request.body.Senha),
+    async (request) => {
+      const outcome = await signIn(c, request.body.Usuario, request.body.Senha);
+      if (!outcome.status) signInLimit.failed(request);
+      return outcome;
+    },
+  );
+
+  app.post(
+    `/${endpointPaths.SignOut}`,
+    {
+      config: { beforePasswordChange: true },
+      schema: {
+        tags: ['account'],
+        summary: 'Sign out',
+        description:
+          'Ends the session that sends it, at once: its token answers 401 afterwards. Always true.',
+        security: [{ session: [] }],
+        ...SignOutRoute,
+      },
+    },
+    async (request) => {
+      await signOut(c, sessionOf(request).id);
+      return true as const;
+    },
   );
 
   app.post(
@@ -50,7 +78,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Change the password',
         description:
           "Replaces the account's password; open also to a session that must choose a new one. " +
-          'Answers the login on success, false when the current password is wrong or the two new ' +
+          'Answers the login and a fresh session `token` on success (every session of the account, ' +
+          "the caller's included, ends), false when the current password is wrong or the two new " +
           'ones differ.',
         security: [{ session: [] }],
         ...UsuarioUpdateSenhaRoute,
@@ -60,7 +89,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const session = sessionOf(request);
       const changed = await changePassword(c, {
         accountId: session.accountId,
-        sessionId: session.id,
         current: request.body.SenhaAntiga,
         next: request.body.SenhaNova,
         confirmation: request.body.SenhaConfirmacao,
@@ -81,9 +109,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'for known and unknown addresses alike; rate limited.',
         ...RecuperaSenhaRoute,
       },
-      preHandler: attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email),
+      preHandler: recoveryLimit.check,
     },
     async (request) => {
+      recoveryLimit.failed(request);
       // The answer comes before the work, so it is the same for known and unknown logins.
       const text = request.body.Email;
       app.background.run(() => sendTemporaryPasswords(c, text));

@@ -10,7 +10,7 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from '../../auth/password.ts';
-import { clearPasswordChangeDue, deleteOtherSessions, insertSession } from '../../auth/repository.ts';
+import { deleteOtherSessions, deleteSession, insertSession } from '../../auth/repository.ts';
 import { hashToken, newToken } from '../../auth/tokens.ts';
 import { BadRequestError, ConflictError, NotFoundError } from '../../errors.ts';
 import { childrenOfSchool, classesOfChildren, schoolExists } from '../../network/repository.ts';
@@ -20,6 +20,7 @@ import { areaContext, type AreaContext } from '../../shared/context.ts';
 import {
   assignDevice,
   childrenOfLinks,
+  claimRecoveryMail,
   findAccountById,
   findAccountByLogin,
   findAccountsByLoginOrEmail,
@@ -33,7 +34,10 @@ import {
 
 /** Accounts need the session and password settings, and the mailer for recovery. */
 export interface AccountContext extends AreaContext {
-  config: Pick<Config, 'sessionTtlHours' | 'tempPasswordTtlHours' | 'publicUrl'>;
+  config: Pick<
+    Config,
+    'sessionTtlHours' | 'sessionsPerAccount' | 'tempPasswordTtlHours' | 'recoveryMailsPerHour' | 'publicUrl'
+  >;
   mailer: Mailer;
 }
 
@@ -90,21 +94,30 @@ export async function guardianRecords(db: Db, accountId: number, publicUrl: stri
 
 async function checkCredentials(db: Db, login: string, password: string, now: Date): Promise<Account | null> {
   const account = await findAccountByLogin(db, login);
-  if (!account) return verifyAgainstDecoy(password).then(() => null);
-  if (await verifyPassword(password, account.password_hash)) {
+  const temporary =
+    account?.temp_password_hash &&
+    account.temp_password_expires_at !== null &&
+    account.temp_password_expires_at > now.toISOString()
+      ? account.temp_password_hash
+      : null;
+  // Two hashes for every attempt, side by side: the password and the temporary one, each replaced by
+  // the decoy when there is none. A refused sign-in then costs the same for an unknown login, a known
+  // one, and one with a temporary password pending, so neither the sign-in nor recovery tells which
+  // logins exist.
+  const [mainMatches, temporaryMatches] = await Promise.all([
+    account ? verifyPassword(password, account.password_hash) : verifyAgainstDecoy(password),
+    temporary ? verifyPassword(password, temporary) : verifyAgainstDecoy(password),
+  ]);
+  if (!account) return null;
+  if (mainMatches) {
     // A hash made at an older cost is made again at today's while the password is at hand.
     if (!needsRehash(account.password_hash)) return account;
     const rehashed = await hashPassword(password);
     await replacePasswordHash(db, account.id, account.password_hash, rehashed);
     return { ...account, password_hash: rehashed };
   }
-  const tempValid =
-    account.temp_password_hash !== null &&
-    account.temp_password_expires_at !== null &&
-    account.temp_password_expires_at > now.toISOString();
-  if (tempValid && (await verifyPassword(password, account.temp_password_hash as string))) {
+  if (temporary && temporaryMatches) {
     // The temporary password replaces the old one once used, and a new one must then be chosen.
-    const temporary = account.temp_password_hash as string;
     const changes = {
       password_hash: needsRehash(temporary) ? await hashPassword(password) : temporary,
       temp_password_hash: null,
@@ -117,6 +130,26 @@ async function checkCredentials(db: Db, login: string, password: string, now: Da
   return null;
 }
 
+/** A new session of the account; the oldest beyond the cap end with it. */
+async function openSession(
+  db: Db,
+  config: AccountContext['config'],
+  accountId: number,
+  now: Date,
+  passwordChangeDue: boolean,
+): Promise<string> {
+  const token = newToken();
+  await insertSession(db, {
+    tokenHash: hashToken(token),
+    accountId,
+    now,
+    expiresAt: new Date(now.getTime() + config.sessionTtlHours * 3600_000),
+    passwordChangeDue,
+    keep: config.sessionsPerAccount,
+  });
+  return token;
+}
+
 export type LoginOutcome =
   { status: false } | { status: true; loginKivoraDTO: LoginKivoraDTO; token: string };
 
@@ -125,61 +158,69 @@ export async function signIn(c: AccountContext, login: string, password: string)
   const now = c.now();
   const account = await checkCredentials(db, login, password, now);
   if (!account) return { status: false };
-  const token = newToken();
-  await insertSession(db, {
-    tokenHash: hashToken(token),
-    accountId: account.id,
-    now,
-    expiresAt: new Date(now.getTime() + config.sessionTtlHours * 3600_000),
-    passwordChangeDue: Boolean(account.must_change_password),
-  });
+  const mustChange = Boolean(account.must_change_password);
+  const token = await db
+    .transaction()
+    .execute((trx) => openSession(trx, config, account.id, now, mustChange));
   return {
     status: true,
     token,
     loginKivoraDTO: {
       idusuario: account.id,
-      indtrocasenha: Boolean(account.must_change_password),
+      indtrocasenha: mustChange,
       respcrianca: await guardianRecords(db, account.id, config.publicUrl),
     },
   };
 }
 
+/** Sign-out: the session's token opens nothing any more. */
+export async function signOut(c: AreaContext, sessionId: number): Promise<void> {
+  await deleteSession(c.db, sessionId);
+}
+
 export const MIN_PASSWORD_LENGTH = 4;
 export const MAX_PASSWORD_LENGTH = 128;
 
-/** The new login record on success; null when the current password is wrong or the new one is unfit. */
+/**
+ * On success the login and the token of a fresh session; null when the current password is wrong or
+ * the new one is unfit.
+ */
 export async function changePassword(
-  { db }: AccountContext,
-  input: { accountId: number; sessionId: number; current: string; next: string; confirmation: string },
-): Promise<{ login: string } | null> {
+  c: AccountContext,
+  input: { accountId: number; current: string; next: string; confirmation: string },
+): Promise<{ login: string; token: string } | null> {
+  const { db, config } = c;
   if (input.next !== input.confirmation) return null;
   if (input.next.length < MIN_PASSWORD_LENGTH || input.next.length > MAX_PASSWORD_LENGTH) return null;
   const account = await findAccountById(db, input.accountId);
   if (!account || !(await verifyPassword(input.current, account.password_hash))) return null;
   const passwordHash = await hashPassword(input.next);
-  // The new password and the end of the other sessions go together: whoever held the old password
-  // loses their sessions; this one goes on.
-  await db.transaction().execute(async (trx) => {
+  // The new password ends every session, this one too, and opens a fresh one for the caller: whoever
+  // held the old password (or this session's token) keeps nothing, and the new session is free of any
+  // demanded change, so everything a session reaches (the push stream too) starts anew with it.
+  const token = await db.transaction().execute(async (trx) => {
     await updateAccount(trx, account.id, {
       password_hash: passwordHash,
       temp_password_hash: null,
       temp_password_expires_at: null,
       must_change_password: false,
     });
-    await deleteOtherSessions(trx, account.id, input.sessionId);
-    await clearPasswordChangeDue(trx, input.sessionId);
+    await deleteOtherSessions(trx, account.id, null);
+    return openSession(trx, config, account.id, c.now(), false);
   });
-  return { login: account.login };
+  return { login: account.login, token };
 }
 
 /**
- * Mails a temporary password to every account with this login or e-mail address. The old password
- * keeps working until the temporary one is used.
+ * Mails a temporary password to every account with this login or e-mail address, at most
+ * `recoveryMailsPerHour` an hour per account (further requests mail nothing). The old password keeps
+ * working until the temporary one is used; a newer temporary password replaces an earlier one.
  */
 export async function sendTemporaryPasswords(c: AccountContext, loginOrEmail: string): Promise<void> {
   const { db, mailer, config } = c;
   const now = c.now();
   for (const account of await findAccountsByLoginOrEmail(db, loginOrEmail)) {
+    if (!(await claimRecoveryMail(db, account.id, now, config.recoveryMailsPerHour))) continue;
     const password = temporaryPassword();
     await updateAccount(db, account.id, {
       temp_password_hash: await hashPassword(password),

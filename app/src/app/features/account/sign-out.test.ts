@@ -1,4 +1,8 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Config } from '../../../shared/config';
+import { sessionTokenInterceptor } from '../../core/session-token.interceptor';
 import { setUpTestBed } from '../../../testing/screen';
 import { SeguroService } from '../home/seguro.service';
 import { SessionToken } from '../../core/session-token';
@@ -40,5 +44,33 @@ describe('SignOut', () => {
     expect(session.signedIn()).toBe(false);
     expect(seguro._arSeguros).toBeUndefined();
     expect(seguro._SeguroSelecionado).toBeUndefined();
+  });
+
+  it('ends the session on the server without waiting for it; a failure leaves the sign-out as it is', async () => {
+    const nav = { navigateRoot: vi.fn(async () => true) };
+    const { settings, http, inject } = await setUpTestBed({
+      providers: [
+        { provide: NavController, useValue: nav },
+        provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor])),
+        provideHttpClientTesting(),
+      ],
+      settings: { usuario: 'uma.escola@example.com', manterconectado: 'true' },
+      senha: 'Demo2026',
+    });
+    const session = inject(SessionToken);
+    session.set('abc');
+
+    // Done before the server has answered.
+    await inject(SignOut).run();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+    const req = http.expectOne(Config.SignOut);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
+
+    req.flush('', { status: 0, statusText: 'Unknown Error' });
+    await Promise.resolve();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    expect(session.token()).toBeNull();
+    expect([...settings.values.keys()]).toEqual([]);
+    http.verify();
   });
 });

@@ -5,6 +5,7 @@ import { PushPort } from '../../platform/push.port';
 import { clearHistory } from '../../ui/clear-history';
 import { SeguroService } from '../home/seguro.service';
 import { SessionToken } from '../../core/session-token';
+import { UserService } from './user.service';
 
 /** Signing out, the same from every screen that offers it. */
 @Injectable({ providedIn: 'root' })
@@ -14,13 +15,16 @@ export class SignOut {
   private readonly seguro = inject(SeguroService);
   private readonly push = inject(PushPort);
   private readonly nav = inject(NavController);
+  private readonly userService = inject(UserService);
 
   /**
-   * Deletes everything saved, forgets the session and the insurance records held in memory (another
+   * Ends the session on the server (not waited for: a failure leaves the sign-out here as it is),
+   * deletes everything saved, forgets the session and the insurance records held in memory (another
    * guardian may sign in next), unregisters from the push service (a local call, so this phone stops
    * receiving the children's notifications) and opens the login screen with the history cleared.
    */
   async run(): Promise<void> {
+    void this.userService.endSession();
     this.util.logOut();
     this.session.clear();
     this.seguro.clear();

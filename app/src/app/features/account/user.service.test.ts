@@ -1,10 +1,12 @@
 import type { UserTypeCode } from '@kivora/contract';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Config } from '../../../shared/config';
 import type { LoginKivoraDTO } from './records';
 import type { RespCrianca } from './records';
 import { setUpTestBed } from '../../../testing/screen';
 import { SessionToken } from '../../core/session-token';
+import { sessionTokenInterceptor } from '../../core/session-token.interceptor';
 import { UserService, senhaAlterada } from './user.service';
 
 function resp(id: number, escola: number, tipousuario: UserTypeCode = 2): RespCrianca {
@@ -13,8 +15,17 @@ function resp(id: number, escola: number, tipousuario: UserTypeCode = 2): RespCr
 
 let http: HttpTestingController | undefined;
 
-async function setup() {
-  const bed = await setUpTestBed({ device: { operatingSystem: 'ios', osVersion: '17.4' } });
+/** The app's own interceptor, for tests of which session a request carries. */
+const withSessionHeader = [
+  provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor])),
+  provideHttpClientTesting(),
+];
+
+async function setup(providers: unknown[] = []) {
+  const bed = await setUpTestBed({
+    device: { operatingSystem: 'ios', osVersion: '17.4' },
+    providers: providers as never,
+  });
   http = bed.http;
   return {
     service: bed.inject(UserService),
@@ -114,6 +125,35 @@ describe('UserService', () => {
     });
     req.flush({ login: 'ana@x' });
     await expect(done).resolves.toEqual({ ok: true, value: { login: 'ana@x' } });
+  });
+
+  it('alterarSenha adopts the fresh session the change answers, and keeps the session when refused', async () => {
+    const { service, http, session } = await setup(withSessionHeader);
+    session.set('before');
+    const refused = service.alterarSenha(9, 'errada', 'Nova12', 'Nova12');
+    http.expectOne(Config.UsuarioUpdateSenha).flush(false);
+    await refused;
+    expect(session.token()).toBe('before');
+
+    const done = service.alterarSenha(9, 'velha', 'Nova12', 'Nova12');
+    const req = http.expectOne(Config.UsuarioUpdateSenha);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer before');
+    req.flush({ login: 'ana@x', token: 'after' });
+    await expect(done).resolves.toEqual({ ok: true, value: { login: 'ana@x', token: 'after' } });
+    expect(session.token()).toBe('after');
+  });
+
+  it('endSession asks the server to end the session it holds, and sends nothing without one', async () => {
+    const { service, http, session } = await setup(withSessionHeader);
+    expect(service.endSession()).toBeUndefined();
+    session.set('held');
+    const done = service.endSession();
+    session.clear();
+    const req = http.expectOne(Config.SignOut);
+    expect([req.request.method, req.request.body]).toEqual(['POST', {}]);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer held');
+    req.flush(true);
+    await expect(done).resolves.toEqual({ ok: true, value: true });
   });
 
   it.each([

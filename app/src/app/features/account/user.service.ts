@@ -3,6 +3,7 @@ import { Config } from '../../../shared/config';
 import { Util } from '../../../shared/util';
 import type {
   RecuperaSenhaBody,
+  SignOutBody,
   UpdateDataUltimoAcessoBody,
   UpdateDeviceIdBody,
   UsuarioUpdateSenhaBody,
@@ -38,18 +39,39 @@ export class UserService {
     return outcome;
   }
 
-  alterarSenha(
+  /**
+   * Changes the password. The server then ends the session that asked and answers a fresh one, which
+   * becomes the session credential (and with it the push stream's).
+   */
+  async alterarSenha(
     idUsuario: number | undefined,
     senhaAntiga: string,
     senhaNova: string,
     senhaConfirmacao: string,
   ): Promise<Outcome<AlterarSenhaAnswer>> {
-    return this.server.post<UsuarioUpdateSenhaBody, AlterarSenhaAnswer>(Config.UsuarioUpdateSenha, {
-      IdUsuario: idUsuario,
-      SenhaAntiga: senhaAntiga,
-      SenhaNova: senhaNova,
-      SenhaConfirmacao: senhaConfirmacao,
-    });
+    const outcome = await this.server.post<UsuarioUpdateSenhaBody, AlterarSenhaAnswer>(
+      Config.UsuarioUpdateSenha,
+      {
+        IdUsuario: idUsuario,
+        SenhaAntiga: senhaAntiga,
+        SenhaNova: senhaNova,
+        SenhaConfirmacao: senhaConfirmacao,
+      },
+    );
+    if (outcome.ok && senhaAlterada(outcome.value)) {
+      const token = stringOrNull(outcome.value['token']);
+      if (token !== null) this.session.set(token);
+    }
+    return outcome;
+  }
+
+  /**
+   * Asks the server to end the current session; undefined when there is none. The token goes with the
+   * request as it leaves, so the caller may forget it at once.
+   */
+  endSession(): Promise<Outcome<unknown>> | undefined {
+    if (this.session.token() === null) return undefined;
+    return this.server.post<SignOutBody, unknown>(Config.SignOut, {});
   }
 
   recuperarSenha(email: string): Promise<Outcome<unknown>> {

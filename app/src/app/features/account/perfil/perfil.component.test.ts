@@ -184,6 +184,8 @@ describe('PerfilComponent', () => {
     expect(r.inject(SessionToken).token()).toBeNull();
     expect(r.push.log.callsOf('unregister')).toHaveLength(1);
     expect(r.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+    // The server is told to end the session; nothing else is sent.
+    r.http.expectOne(Config.SignOut).flush(true);
     r.http.expectNone(() => true);
   });
 });
