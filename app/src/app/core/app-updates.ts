@@ -1,0 +1,25 @@
+import { EnvironmentInjector, inject, isDevMode } from '@angular/core';
+
+/** The service worker's script, written by the production build next to index.html. */
+export const SERVICE_WORKER_SCRIPT = 'ngsw-worker.js';
+/** Registration waits for the page to finish loading, and then this long, so it never competes with it. */
+const REGISTER_AFTER_MS = 3_000;
+
+/**
+ * Starts the installable web app's service worker, in production builds only. Registration and the
+ * update prompt are a lazy chunk (core/service-worker.ts) fetched after the first screen is up, so
+ * the first download carries only this starter. Runs in an injection context (an app initializer).
+ */
+export function startAppUpdates(): void {
+  if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const injector = inject(EnvironmentInjector);
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else addEventListener('load', () => resolve(), { once: true });
+  });
+  void loaded
+    .then(() => new Promise((resolve) => setTimeout(resolve, REGISTER_AFTER_MS)))
+    .then(() => import('./service-worker'))
+    .then(({ startServiceWorker }) => startServiceWorker(injector, SERVICE_WORKER_SCRIPT))
+    .catch((error: unknown) => console.error('service worker not started', error));
+}
