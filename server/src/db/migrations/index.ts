@@ -4,6 +4,7 @@ import { diary } from './0003-diary.ts';
 import { insurance } from './0004-insurance.ts';
 import { passwordDemand } from './0005-password-demand.ts';
 import { idempotency } from './0006-idempotency.ts';
+import { webPush } from './0007-web-push.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004-insurance': insurance,
   '0005-password-demand': passwordDemand,
   '0006-idempotency': idempotency,
+  '0007-web-push': webPush,
 };
