@@ -68,9 +68,10 @@ async function waitHealthy(baseURL: string, child: ChildProcess, log: string): P
 
 /**
  * Starts the real school server (`node server/src/main.ts`) on a free loopback port with a fresh data
- * folder and the demo network of schools, and waits until it is healthy.
+ * folder and the demo network of schools, and waits until it is healthy. `settings` adds to or
+ * overrides its environment (a suite that needs Web Push, or a copy of the app's build).
  */
-export async function startSchoolServer(): Promise<RunningServer> {
+export async function startSchoolServer(settings: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kivora-e2e-'));
   const staffToken = randomBytes(24).toString('hex');
@@ -88,6 +89,7 @@ export async function startSchoolServer(): Promise<RunningServer> {
     RATE_LIMIT_LOGIN: '1000',
     RATE_LIMIT_ADDRESS: '1000',
     LOG_LEVEL: process.env['E2E_SERVER_LOG_LEVEL'] ?? 'warn',
+    ...settings,
   };
   // Always a fresh SQLite database unless a test run asks for PostgreSQL explicitly.
   delete env['DATABASE_URL'];

@@ -11,22 +11,13 @@ const texts = {
 const CHECK_EVERY_MS = 6 * 60 * 60_000;
 
 /**
- * Loaded lazily by AppUpdates: registers Angular's service worker and hears its version messages.
- * Angular's SwUpdate client would add about 4 kB to the first download (the core code it needs lands
- * in the main bundle), so this reads the worker's broadcasts directly: VERSION_READY once a new
- * version is cached, UNRECOVERABLE_STATE when the running one lost files. A reload then opens the
- * newest version (every new page gets the latest one), so no explicit activation is needed.
+ * Loaded lazily by startAppUpdates: registers Angular's service worker. Angular's SwUpdate client
+ * would add about 4 kB to the first download (the core code it needs lands in the main bundle), so
+ * the app reads the worker's broadcasts itself (app-updates.ts). A reload opens the newest version
+ * (every new page gets the latest one), so no explicit activation is needed.
  */
-export async function startServiceWorker(injector: EnvironmentInjector, script: string): Promise<void> {
+export async function startServiceWorker(script: string): Promise<void> {
   const container = navigator.serviceWorker;
-  let offered = false;
-  container.addEventListener('message', (event: MessageEvent<{ type?: unknown } | null>) => {
-    const type = event.data?.type;
-    if ((type === 'VERSION_READY' || type === 'UNRECOVERABLE_STATE') && !offered) {
-      offered = true;
-      void offerReload(injector);
-    }
-  });
   // The worker starts its work on this message, as Angular's own client does on a controller change.
   const initialize = () => container.controller?.postMessage({ action: 'INITIALIZE' });
   container.addEventListener('controllerchange', initialize);
@@ -42,7 +33,7 @@ export async function startServiceWorker(injector: EnvironmentInjector, script: 
  * offers a reload that the user takes when it suits them, or puts off (the new version then opens at
  * the next start).
  */
-async function offerReload(injector: EnvironmentInjector): Promise<void> {
+export async function offerReload(injector: EnvironmentInjector): Promise<void> {
   const text = injector.get(Util).language().idioma.valor === 'EN' ? texts.EN : texts.PT;
   const toast = await injector.get(ToastController).create({
     message: text.message,
