@@ -179,12 +179,18 @@ test.describe('the installable web app', () => {
     const [worker] = context.serviceWorkers();
     expect(worker?.url()).toMatch(/\/ngsw-worker\.js$/);
     const shown = await worker?.evaluate(async (text) => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
-      scope.dispatchEvent(new PushEvent('push', { data: text }));
+      // The worker's globals, which the DOM typings of this project do not describe.
+      const scope = globalThis as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        PushEvent: new (type: string, init: { data: string }) => Event;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      scope.dispatchEvent(new scope.PushEvent('push', { data: text }));
       for (let i = 0; i < 100; i++) {
         const [notification] = await scope.registration.getNotifications();
         if (notification) {
-          scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+          scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
           return { title: notification.title, body: notification.body };
         }
         await new Promise((r) => setTimeout(r, 100));
