@@ -7,6 +7,7 @@ import {
   relayTokenPrefix,
 } from '@kivora/contract/push-constants';
 import { PushHandlers, PushPort } from './push.port';
+import type { Workers } from './web-push-subscription';
 
 export const webPushUnavailable = 'push notifications are not available in this browser';
 
@@ -55,7 +56,7 @@ export interface WebPushEnvironment {
   Notification: typeof Notification | undefined;
   getRandomValues: ((array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) | undefined;
   /** The page's service workers; absent where the browser has none (or in development builds' tests). */
-  serviceWorker: Pick<ServiceWorkerContainer, 'ready' | 'getRegistration'> | undefined;
+  serviceWorker: Workers | undefined;
 }
 
 function browserEnvironment(): WebPushEnvironment {
@@ -133,12 +134,6 @@ function webPushKeyOf(data: string): string | null {
   }
 }
 
-function base64url(key: ArrayBuffer | null): string | null {
-  if (!key) return null;
-  const base64 = btoa(String.fromCharCode(...new Uint8Array(key)));
-  return base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 /**
  * Browsers get their notifications through the school server's relay: a server-sent-events stream,
  * read with fetch because it needs the session's Authorization header. The device token is drawn here
@@ -200,16 +195,12 @@ export class WebPush extends PushPort {
     this.subscribed = null;
     this.env.storage.removeItem(DEVICE_TOKEN_KEY);
     // A signed-out browser receives nothing more; the server forgets the address at its next send.
-    await this.pushManager()
-      .then((manager) => manager?.getSubscription())
-      .then((subscription) => subscription?.unsubscribe())
-      .catch(() => undefined);
-  }
-
-  /** The push manager of the app's service worker, if one is registered. */
-  private async pushManager(): Promise<PushManager | undefined> {
-    const registration = await this.env.serviceWorker?.getRegistration();
-    return registration?.pushManager;
+    const workers = this.env.serviceWorker;
+    if (workers) {
+      await import('./web-push-subscription')
+        .then((m) => m.endBrowserSubscription(workers))
+        .catch(() => undefined);
+    }
   }
 
   /**
@@ -227,15 +218,8 @@ export class WebPush extends PushPort {
     const container = this.env.serviceWorker;
     if (!this.subscriptionUrl || !container || !N || N.permission !== 'granted') return;
     if (this.subscribed === `${session} ${key}`) return;
-    const registration = await container.ready;
-    if (signal.aborted) return;
-    const manager = registration.pushManager;
-    let subscription = await manager.getSubscription();
-    if (subscription && base64url(subscription.options.applicationServerKey) !== key) {
-      await subscription.unsubscribe();
-      subscription = null;
-    }
-    subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    const { subscribeBrowser } = await import('./web-push-subscription');
+    const subscription = await subscribeBrowser(container, key);
     if (signal.aborted) return;
     const answer = await this.env.fetch(this.subscriptionUrl, {
       method: 'POST',
@@ -400,24 +384,12 @@ export class WebPush extends PushPort {
     } catch {
       // Some browsers (Chrome on Android) allow notifications only from a service worker: shown
       // there, a click opens the app at its launch address with the payload, as a Web Push one does.
-      void this.env.serviceWorker
-        ?.getRegistration()
-        .then((registration) =>
-          registration?.showNotification(message.title, {
-            body: message.body,
-            ...(id ? { tag: id } : {}),
-            data: {
-              [LAUNCH_PARAMETER]: message.dataPush,
-              onActionClick: {
-                default: {
-                  operation: 'navigateLastFocusedOrOpen',
-                  url: `./?${LAUNCH_PARAMETER}=${encodeURIComponent(message.dataPush)}`,
-                },
-              },
-            },
-          }),
-        )
-        .catch(() => undefined);
+      const workers = this.env.serviceWorker;
+      if (workers) {
+        void import('./web-push-subscription')
+          .then((m) => m.showThroughWorker(workers, message, id))
+          .catch(() => undefined);
+      }
     }
   }
 
