@@ -15,6 +15,24 @@ if [ -z "${STAFF_TOKEN:-}" ] && ! in_env_file STAFF_TOKEN; then
   echo "Staff API token for this run (not shown again): $STAFF_TOKEN"
   export STAFF_TOKEN
 fi
+# Web Push needs one VAPID key pair that stays: subscriptions are bound to the public key. Unless the
+# environment or server/.env names one, a pair is generated once and kept in data/vapid.env.
+if [ -z "${VAPID_PUBLIC_KEY:-}" ] && ! in_env_file VAPID_PUBLIC_KEY; then
+  vapid_file="$root/data/vapid.env"
+  if [ ! -f "$vapid_file" ]; then
+    mkdir -p "$root/data"
+    (umask 077 && scripts/with-node.sh node --input-type=module -e '
+      import { generateVAPIDKeys } from "web-push";
+      const k = generateVAPIDKeys();
+      process.stdout.write(`VAPID_PUBLIC_KEY=${k.publicKey}\nVAPID_PRIVATE_KEY=${k.privateKey}\nVAPID_SUBJECT=mailto:no-reply@kivora.example\n`);
+    ' >"$vapid_file")
+    echo "Web Push: generated a VAPID key pair, kept in data/vapid.env (set VAPID_SUBJECT to a contact of yours)"
+  fi
+  set -a
+  # shellcheck source=/dev/null
+  . "$vapid_file"
+  set +a
+fi
 in_env_file DEMO || export DEMO="${DEMO:-1}"
 in_env_file APP_DIR || export APP_DIR="${APP_DIR:-$root/app/dist}"
 exec scripts/with-node.sh node --env-file-if-exists="$env_file" server/src/main.ts

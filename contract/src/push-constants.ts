@@ -29,3 +29,12 @@ export const relayStreamPath = 'push/stream';
  */
 export const relayEvents = { ready: 'ready', push: 'push', end: 'end' } as const;
 export type RelayEvent = (typeof relayEvents)[keyof typeof relayEvents];
+
+/**
+ * Path of the browser's Web Push subscription (like the relay stream, beside the catalogue): the app
+ * registers there the subscription of the browser whose relay device token it names.
+ */
+export const webPushSubscriptionPath = 'push/subscription';
+
+/** Longest push-service address the server keeps (the services' own run to about 200–500 characters). */
+export const webPushEndpointMaxLength = 1024;

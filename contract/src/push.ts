@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { errorAnswers, withExamples } from './common.ts';
-import { deviceIdMaxLength, funcoes, relayTokenPattern } from './push-constants.ts';
+import { deviceIdMaxLength, funcoes, relayTokenPattern, webPushEndpointMaxLength } from './push-constants.ts';
 
 /** What a notification is about (see `funcoes`); spelled out, as a mapped list would type as never. */
 export const Funcao = Type.Union([
@@ -59,8 +59,14 @@ export const RelayStreamBody = withExamples(
 );
 export type RelayStreamBody = Static<typeof RelayStreamBody>;
 
-/** Data of the "ready" event: how often the server writes a heartbeat comment. */
-export const RelayReady = Type.Object({ heartbeatMs: Type.Integer() });
+/**
+ * Data of the "ready" event: how often the server writes a heartbeat comment, and, when the server
+ * sends Web Push, its VAPID public key (base64url), with which the browser subscribes.
+ */
+export const RelayReady = Type.Object({
+  heartbeatMs: Type.Integer(),
+  webPushKey: Type.Optional(Type.String()),
+});
 export type RelayReady = Static<typeof RelayReady>;
 
 /** Data of the "push" event. */
@@ -77,4 +83,37 @@ export const RelayStreamRoute = {
     200: Type.Unknown({ description: 'text/event-stream: events "ready", "push" and "end"' }),
     ...errorAnswers,
   },
+} as const;
+
+// ---- the browser's Web Push subscription ---------------------------------------------------------
+
+const base64url = (min: number, max: number) =>
+  Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
+
+/** A `PushSubscription` as the browser's `toJSON()` gives it (expirationTime is not kept). */
+export const WebPushSubscription = Type.Object({
+  endpoint: Type.String({ minLength: 12, maxLength: webPushEndpointMaxLength, pattern: '^https?://' }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({
+    /** The browser's P-256 public key, uncompressed (65 bytes). */
+    p256dh: base64url(86, 90),
+    /** The shared authentication secret (16 bytes). */
+    auth: base64url(22, 24),
+  }),
+});
+export type WebPushSubscription = Static<typeof WebPushSubscription>;
+
+/**
+ * The subscription of the browser whose relay device token is `DeviceId`, or null to drop it (sign-out,
+ * permission withdrawn). Notifications go to it while that browser has no open relay stream.
+ */
+export const WebPushSubscriptionBody = Type.Object({
+  DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
+  Subscription: Type.Union([WebPushSubscription, Type.Null()]),
+});
+export type WebPushSubscriptionBody = Static<typeof WebPushSubscriptionBody>;
+
+export const WebPushSubscriptionRoute = {
+  body: WebPushSubscriptionBody,
+  response: { 200: Type.Literal(true), ...errorAnswers },
 } as const;

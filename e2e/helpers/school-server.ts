@@ -68,10 +68,10 @@ async function waitHealthy(baseURL: string, child: ChildProcess, log: string): P
 
 /**
  * Starts the real school server (`node server/src/main.ts`) on a free loopback port with a fresh data
- * folder and the demo network of schools, and waits until it is healthy. `settings` replace the
- * environment settings of the run's own server (a suite that needs tighter sign-in limits, say).
+ * folder and the demo network of schools, and waits until it is healthy. `settings` adds to or
+ * overrides its environment (a suite that needs Web Push, or a copy of the app's build).
  */
-export async function startSchoolServer(settings: Record<string, string> = {}): Promise<RunningServer> {
+export async function startSchoolServer(settings: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kivora-e2e-'));
   const staffToken = randomBytes(24).toString('hex');

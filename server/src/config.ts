@@ -41,6 +41,12 @@ const EnvSchema = Type.Object({
   FCM_SERVICE_ACCOUNT_JSON: Type.Optional(Type.String({ minLength: 2 })),
   FCM_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
   FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
+  VAPID_PUBLIC_KEY: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{87}$' })),
+  VAPID_PRIVATE_KEY: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' })),
+  VAPID_SUBJECT: Type.Optional(
+    Type.String({ pattern: '^(mailto:[^@\\s]+@[^@\\s]+|https://[^/\\s]+(/.*)?)$' }),
+  ),
+  WEB_PUSH_ALLOW_HTTP: Type.Boolean({ default: false }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -110,6 +116,13 @@ export interface Config {
   /** Overrides of Google's send and token addresses (tests point them at a local stand-in). */
   fcmEndpoint: string | undefined;
   fcmTokenUrl: string | undefined;
+  /**
+   * Web Push for browsers (with the tab closed); off unless the VAPID key pair and subject are all
+   * given (`npx web-push generate-vapid-keys`).
+   */
+  vapid: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** Push-service addresses over plain http (a stand-in push service in tests); https only otherwise. */
+  webPushAllowHttp: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -192,6 +205,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (typeof trustProxy === 'string') throw new ConfigError(`invalid settings: ${trustProxy}`);
   const weakStaffToken = s.STAFF_TOKEN === undefined ? null : staffTokenWeakness(s.STAFF_TOKEN);
   if (weakStaffToken) throw new ConfigError(`invalid settings: STAFF_TOKEN: ${weakStaffToken}`);
+  const vapidParts = [s.VAPID_PUBLIC_KEY, s.VAPID_PRIVATE_KEY, s.VAPID_SUBJECT];
+  if (vapidParts.some((v) => v !== undefined) && vapidParts.some((v) => v === undefined)) {
+    throw new ConfigError(
+      'invalid settings: Web Push needs all of VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT',
+    );
+  }
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
@@ -232,5 +251,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccountJson: s.FCM_SERVICE_ACCOUNT_JSON,
     fcmEndpoint: s.FCM_ENDPOINT,
     fcmTokenUrl: s.FCM_TOKEN_URL,
+    vapid:
+      s.VAPID_PUBLIC_KEY && s.VAPID_PRIVATE_KEY && s.VAPID_SUBJECT
+        ? { publicKey: s.VAPID_PUBLIC_KEY, privateKey: s.VAPID_PRIVATE_KEY, subject: s.VAPID_SUBJECT }
+        : undefined,
+    webPushAllowHttp: s.WEB_PUSH_ALLOW_HTTP,
   };
 }

@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Util } from '../shared/util';
 import { routes } from './app.routes';
+import { startAppUpdates } from './core/app-updates';
 import { providePlatform } from './platform/platform.providers';
 import { sessionTokenInterceptor } from './core/session-token.interceptor';
 
@@ -27,5 +28,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // The local store is read into memory before the first screen, so Util's reads are immediate.
     provideAppInitializer(() => inject(Util).load()),
+    // Production builds only, and not before the first screen is up.
+    provideAppInitializer(startAppUpdates),
   ],
 };

@@ -93,6 +93,15 @@ export interface DeviceTable {
   updated_at: Instant;
 }
 
+export interface WebPushSubscriptionTable {
+  device_id: string;
+  account_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: Instant;
+}
+
 export interface LastAccessTable {
   link_id: number;
   school_id: number;
@@ -275,6 +284,7 @@ export interface Database {
   guardian_link_children: GuardianLinkChildTable;
   sessions: SessionTable;
   devices: DeviceTable;
+  web_push_subscriptions: WebPushSubscriptionTable;
   last_access: LastAccessTable;
   staff_members: StaffMemberTable;
   activities: ActivityTable;

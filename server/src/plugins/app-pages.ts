@@ -5,6 +5,14 @@ import fastifyStatic from '@fastify/static';
 import { appWide } from './app-wide.ts';
 import { STATUS_MESSAGES } from './error-handler.ts';
 
+/**
+ * Files that say which version of the app is current: the entry page, the service worker and its
+ * manifest of files, and the web manifest. They must be asked for again each time, or a browser
+ * would keep an old version (a service worker's script is also capped at 24 h by browsers).
+ */
+const UNCACHED =
+  /(^|\/)(index\.html|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|ngsw\.json|manifest\.webmanifest)$/;
+
 /** Paths the app's pages never take: their unknown addresses answer 404, never the app. */
 const RESERVED = /^\/(api|staff|blob|documentation|openapi\.json|healthz)(\/|$|\?)/i;
 
@@ -31,8 +39,10 @@ async function registerSpa(
     index: ['index.html'],
     dotfiles: 'deny',
     setHeaders(res, file) {
-      // Hashed bundles may be cached for long; the entry page must be asked for again each time.
-      res.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      // Hashed bundles may be cached for a while; the files that name the current version never are.
+      const uncached = UNCACHED.test(file.replaceAll('\\', '/')) || file.endsWith('.html');
+      res.header('cache-control', uncached ? 'no-cache' : 'public, max-age=3600');
+      if (file.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json');
     },
   });
   return (request, reply) => {

@@ -21,6 +21,9 @@ export const security = appWide(async (app) => {
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ownOrigin],
         frameSrc: ["'self'", ownOrigin, 'https:'],
+        // The installable web app: its service worker and its manifest, from this origin only.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

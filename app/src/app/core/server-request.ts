@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
+import { Connectivity } from './connectivity';
 import type { Outcome, RequestFailure } from './outcome';
 
 /**
@@ -49,6 +50,7 @@ function failure(status: number, body: string | null): RequestFailure {
 @Injectable({ providedIn: 'root' })
 export class ServerRequest {
   private readonly http = inject(HttpClient);
+  private readonly connectivity = inject(Connectivity);
 
   /** JSON POST with the single header "Content-Type: application/json". */
   post<Body, Answer>(
@@ -73,11 +75,14 @@ export class ServerRequest {
       response = await firstValueFrom(answer);
     } catch (err: unknown) {
       if (err instanceof HttpErrorResponse) {
+        this.connectivity.heard(err.status);
         const text = typeof err.error === 'string' ? err.error : null;
         return { ok: false, failure: failure(err.status, text) };
       }
+      this.connectivity.heard(0);
       return { ok: false, failure: { status: 0 } };
     }
+    this.connectivity.heard(response.status);
     const parsed = parse(response.body);
     if (!parsed.ok || !fits(parsed.value, shape)) {
       return { ok: false, failure: failure(response.status, response.body) };

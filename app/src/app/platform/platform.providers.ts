@@ -1,4 +1,4 @@
-import { relayStreamPath } from '@kivora/contract/push-constants';
+import { relayStreamPath, webPushSubscriptionPath } from '@kivora/contract/push-constants';
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
 import { SessionToken } from '../core/session-token';
@@ -88,6 +88,8 @@ const bindings: Binding[] = [
       return new WebPush(
         Config.urlRaiz + relayStreamPath,
         sessionSourceOf(injector.get(SessionToken).token, injector),
+        {},
+        Config.urlRaiz + webPushSubscriptionPath,
       );
     },
   },

@@ -320,3 +320,109 @@ describe('sseEvents', () => {
     expect(await parse(chunks)).toEqual(events);
   });
 });
+
+describe('WebPush with the server’s Web Push', () => {
+  const SUBSCRIPTION_URL = 'https://escola.example/push/subscription';
+  const KEY = 'BOr-fake-vapid-key_012345678';
+
+  /** The app's service worker as the page sees it: a registration whose push manager subscribes. */
+  function fakeWorker(existingKey?: string) {
+    const made: { key: string; unsubscribe: ReturnType<typeof vi.fn> }[] = [];
+    const subscription = (key: string) => {
+      const bytes = Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+      const entry = {
+        key,
+        unsubscribe: vi.fn(async () => true),
+        options: { applicationServerKey: bytes.buffer },
+        toJSON: () => ({ endpoint: `https://push.example/${key}`, keys: { p256dh: 'p', auth: 'a' } }),
+      };
+      made.push(entry);
+      return entry;
+    };
+    let current: ReturnType<typeof subscription> | null = existingKey ? subscription(existingKey) : null;
+    const pushManager = {
+      getSubscription: vi.fn(async () => current),
+      subscribe: vi.fn(async (options: { applicationServerKey: string }) => {
+        current = subscription(options.applicationServerKey);
+        return current;
+      }),
+    };
+    const registration = { pushManager } as unknown as ServiceWorkerRegistration;
+    const serviceWorker = {
+      ready: Promise.resolve(registration),
+      getRegistration: async () => registration,
+    } as unknown as ServiceWorkerContainer;
+    return { serviceWorker, pushManager, made };
+  }
+
+  function withWorker(worker: ReturnType<typeof fakeWorker>, permission: NotificationPermission = 'granted') {
+    const s = setUp({ permission });
+    const push = new WebPush(
+      STREAM_URL,
+      s.session,
+      { ...s.env, serviceWorker: worker.serviceWorker },
+      SUBSCRIPTION_URL,
+    );
+    return { ...s, push };
+  }
+
+  const subscriptionCalls = (s: ReturnType<typeof setUp>) =>
+    s.relay.calls.filter((c) => c.url === SUBSCRIPTION_URL);
+
+  it('subscribes with the key of the stream’s ready event and registers the subscription for the device token', async () => {
+    const worker = fakeWorker();
+    const s = withWorker(worker);
+    await s.push.register(s.handlers);
+    s.session.set('session-1');
+    await vi.waitFor(() => expect(s.relay.open).toBe(1));
+    s.relay.write(`event: ready\ndata: ${JSON.stringify({ heartbeatMs: 25000, webPushKey: KEY })}\n\n`);
+
+    await vi.waitFor(() => expect(subscriptionCalls(s)).toHaveLength(1));
+    expect(worker.pushManager.subscribe).toHaveBeenCalledWith({
+      userVisibleOnly: true,
+      applicationServerKey: KEY,
+    });
+    const call = subscriptionCalls(s)[0];
+    expect((call?.init.headers as Record<string, string>)['Authorization']).toBe('Bearer session-1');
+    expect(JSON.parse(String(call?.init.body))).toEqual({
+      DeviceId: tokenOf(s.reports),
+      Subscription: { endpoint: `https://push.example/${KEY}`, keys: { p256dh: 'p', auth: 'a' } },
+    });
+  });
+
+  it('replaces a subscription made with another key', async () => {
+    const worker = fakeWorker('T2xkLWtleQ');
+    const s = withWorker(worker);
+    s.session.set('session-1');
+    await s.push.register(s.handlers);
+    await vi.waitFor(() => expect(s.relay.open).toBe(1));
+    s.relay.write(`event: ready\ndata: ${JSON.stringify({ heartbeatMs: 25000, webPushKey: KEY })}\n\n`);
+    await vi.waitFor(() => expect(subscriptionCalls(s)).toHaveLength(1));
+    expect(worker.made[0]?.unsubscribe).toHaveBeenCalled();
+    expect(worker.made[1]?.key).toBe(KEY);
+  });
+
+  it.each([
+    ['the server sends no key', 'granted', { heartbeatMs: 25000 }],
+    ['notifications are refused', 'denied', { heartbeatMs: 25000, webPushKey: KEY }],
+  ] as const)('does not subscribe when %s', async (_case, permission, ready) => {
+    const worker = fakeWorker();
+    const s = withWorker(worker, permission);
+    s.session.set('session-1');
+    await s.push.register(s.handlers);
+    await vi.waitFor(() => expect(s.relay.open).toBe(1));
+    s.relay.write(`event: ready\ndata: ${JSON.stringify(ready)}\n\ndata: x\n\n`);
+    s.relay.push({ title: 't', body: 'b', dataPush: PAYLOAD }, 'b-9');
+    await vi.waitFor(() => expect(s.reports).toContain(`data ${PAYLOAD}`));
+    expect(worker.pushManager.subscribe).not.toHaveBeenCalled();
+    expect(subscriptionCalls(s)).toEqual([]);
+  });
+
+  it('ends the browser’s subscription at sign-out', async () => {
+    const worker = fakeWorker(KEY);
+    const s = withWorker(worker);
+    await s.push.register(s.handlers);
+    await s.push.unregister();
+    expect(worker.made[0]?.unsubscribe).toHaveBeenCalled();
+  });
+});

@@ -7,6 +7,7 @@ import {
   relayTokenPrefix,
 } from '@kivora/contract/push-constants';
 import { PushHandlers, PushPort } from './push.port';
+import type { Workers } from './web-push-subscription';
 
 export const webPushUnavailable = 'push notifications are not available in this browser';
 
@@ -54,6 +55,8 @@ export interface WebPushEnvironment {
   /** Absent where the browser has no Notifications API. */
   Notification: typeof Notification | undefined;
   getRandomValues: ((array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) | undefined;
+  /** The page's service workers; absent where the browser has none (or in development builds' tests). */
+  serviceWorker: Workers | undefined;
 }
 
 function browserEnvironment(): WebPushEnvironment {
@@ -67,6 +70,7 @@ function browserEnvironment(): WebPushEnvironment {
       typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function'
         ? (array) => crypto.getRandomValues(array)
         : undefined,
+    serviceWorker: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
   };
 }
 
@@ -120,6 +124,16 @@ export async function* sseEvents(
 
 class StopStreaming extends Error {}
 
+/** The VAPID key of a "ready" event, when the server sends Web Push. */
+function webPushKeyOf(data: string): string | null {
+  try {
+    const ready = JSON.parse(data) as { webPushKey?: unknown } | null;
+    return typeof ready?.webPushKey === 'string' && ready.webPushKey !== '' ? ready.webPushKey : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Browsers get their notifications through the school server's relay: a server-sent-events stream,
  * read with fetch because it needs the session's Authorization header. The device token is drawn here
@@ -128,6 +142,11 @@ class StopStreaming extends Error {}
  * reaches the data handler at once while the page is visible; otherwise it is shown as a notification
  * whose click brings the page forward and hands the payload over. A launch address carrying
  * `?dataPush=<payload>` is handed over at the first registration.
+ *
+ * Where the server sends Web Push (its stream's "ready" names a VAPID key) and the installable app's
+ * service worker runs, the browser also subscribes and registers the subscription for its device
+ * token, so notifications arrive with every tab closed: the server then sends on the stream while a
+ * page is open and by Web Push otherwise, never both. Sign-out ends the subscription.
  */
 export class WebPush extends PushPort {
   private readonly env: WebPushEnvironment;
@@ -139,11 +158,15 @@ export class WebPush extends PushPort {
   /** A session the server refused (ended, or the token is another's): no new stream for it. */
   private refused: string | null = null;
   private lastEventId: string | undefined;
+  /** The session and key the browser's subscription was last registered for. */
+  private subscribed: string | null = null;
 
   constructor(
     private readonly streamUrl: string,
     private readonly session: SessionSource,
     env: Partial<WebPushEnvironment> = {},
+    /** Where the Web Push subscription is registered; null: never subscribe. */
+    private readonly subscriptionUrl: string | null = null,
   ) {
     super();
     this.env = { ...browserEnvironment(), ...env };
@@ -169,7 +192,42 @@ export class WebPush extends PushPort {
     this.unwatch = null;
     this.closeStream();
     this.lastEventId = undefined;
+    this.subscribed = null;
     this.env.storage.removeItem(DEVICE_TOKEN_KEY);
+    // A signed-out browser receives nothing more; the server forgets the address at its next send.
+    const workers = this.env.serviceWorker;
+    if (workers) {
+      await import('./web-push-subscription')
+        .then((m) => m.endBrowserSubscription(workers))
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * Subscribes this browser with the server's key (a subscription made with another key is replaced)
+   * and registers it for the device token. Needs the notification permission and an active service
+   * worker; waits for the worker, which the app registers shortly after start.
+   */
+  private async subscribeWebPush(
+    session: string,
+    token: string,
+    key: string,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const N = this.env.Notification;
+    const container = this.env.serviceWorker;
+    if (!this.subscriptionUrl || !container || !N || N.permission !== 'granted') return;
+    if (this.subscribed === `${session} ${key}`) return;
+    const { subscribeBrowser } = await import('./web-push-subscription');
+    const subscription = await subscribeBrowser(container, key);
+    if (signal.aborted) return;
+    const answer = await this.env.fetch(this.subscriptionUrl, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ DeviceId: token, Subscription: subscription.toJSON() }),
+      signal,
+    });
+    if (answer.ok) this.subscribed = `${session} ${key}`;
   }
 
   /** The kept token, or a new one; null where the browser cannot draw random numbers. */
@@ -289,6 +347,12 @@ export class WebPush extends PushPort {
     for await (const event of sseEvents(answer.body, heard)) {
       if (signal.aborted) break;
       if (event.event === relayEvents.end) throw new StopStreaming();
+      if (event.event === relayEvents.ready) {
+        const key = webPushKeyOf(event.data);
+        // Without Web Push (or where subscribing fails) the relay alone serves the open pages.
+        if (key) void this.subscribeWebPush(session, token, key, signal).catch(() => undefined);
+        continue;
+      }
       if (event.event !== relayEvents.push) continue;
       if (event.id) this.lastEventId = event.id;
       let data: unknown;
@@ -318,7 +382,14 @@ export class WebPush extends PushPort {
         this.handlers?.dataPush(message.dataPush);
       };
     } catch {
-      // Some browsers allow notifications only from a service worker; the message is then not shown.
+      // Some browsers (Chrome on Android) allow notifications only from a service worker: shown
+      // there, a click opens the app at its launch address with the payload, as a Web Push one does.
+      const workers = this.env.serviceWorker;
+      if (workers) {
+        void import('./web-push-subscription')
+          .then((m) => m.showThroughWorker(workers, message, id))
+          .catch(() => undefined);
+      }
     }
   }
 

@@ -2,8 +2,10 @@ import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   RelayStreamRoute,
+  WebPushSubscriptionRoute,
   relayEvents,
   relayStreamPath,
+  webPushSubscriptionPath,
   type RelayEnd,
   type RelayReady,
 } from '@kivora/contract';
@@ -11,7 +13,7 @@ import { sessionOf } from '../../auth/guard.ts';
 import { HEARTBEAT_MS } from '../../plugins/push/index.ts';
 import { sseFrame, type RelayConnection } from '../../plugins/push/relay.ts';
 import { areaContext } from '../../shared/context.ts';
-import { assertMayStream, sessionLive } from './service.ts';
+import { assertMayStream, registerSubscription, sessionLive } from './service.ts';
 
 /**
  * The browsers' push channel: a server-sent-events stream for one relay device token, read with
@@ -21,7 +23,11 @@ import { assertMayStream, sessionLive } from './service.ts';
  */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = areaContext(app);
-  const ready: RelayReady = { heartbeatMs: HEARTBEAT_MS };
+  // The browser subscribes to Web Push with this key once its stream is ready.
+  const ready: RelayReady = {
+    heartbeatMs: HEARTBEAT_MS,
+    ...(app.webPush ? { webPushKey: app.webPush.publicKey } : {}),
+  };
   const end: RelayEnd = { reason: 'session' };
 
   app.post(
@@ -95,6 +101,28 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'no-cache, no-transform')
         .header('x-accel-buffering', 'no')
         .send(out);
+    },
+  );
+
+  app.post(
+    `/${webPushSubscriptionPath}`,
+    {
+      schema: {
+        tags: ['push'],
+        summary: "A browser's Web Push subscription, for notifications while none of its pages is open",
+        security: [{ session: [] }],
+        ...WebPushSubscriptionRoute,
+      },
+    },
+    async (request) => {
+      await registerSubscription(c, {
+        deviceId: request.body.DeviceId,
+        accountId: sessionOf(request).accountId,
+        subscription: request.body.Subscription,
+        allowHttp: app.config.webPushAllowHttp,
+        keep: app.config.pushDevicesPerLink,
+      });
+      return true as const;
     },
   );
 };

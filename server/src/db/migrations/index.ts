@@ -5,6 +5,7 @@ import { insurance } from './0004-insurance.ts';
 import { passwordDemand } from './0005-password-demand.ts';
 import { idempotency } from './0006-idempotency.ts';
 import { sessionLimits } from './0007-session-limits.ts';
+import { webPush } from './0008-web-push.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005-password-demand': passwordDemand,
   '0006-idempotency': idempotency,
   '0007-session-limits': sessionLimits,
+  '0008-web-push': webPush,
 };

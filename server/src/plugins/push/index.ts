@@ -1,8 +1,10 @@
 import { appWide } from '../app-wide.ts';
+import { BrowserSender } from './browser.ts';
 import { FcmSender, fcmSettingsOf } from './fcm.ts';
 import { Notifier, type PushSender } from './notifier.ts';
 import { WebRelay } from './relay.ts';
-import { forgetDevice } from './repository.ts';
+import { forgetDevice, forgetSubscription } from './repository.ts';
+import { WebPushSender } from './web-push.ts';
 
 export { Notifier, dataPushOf } from './notifier.ts';
 export type { ChildNotification, DeliveryReport } from './notifier.ts';
@@ -13,6 +15,8 @@ declare module 'fastify' {
     push: Notifier;
     /** The browsers' event streams (areas/push/routes.ts). */
     pushRelay: WebRelay;
+    /** Web Push to browsers with no open page, when the VAPID keys are set. */
+    webPush: WebPushSender | null;
   }
 }
 
@@ -20,7 +24,8 @@ declare module 'fastify' {
 export const HEARTBEAT_MS = 25_000;
 
 /**
- * The notifier and its senders: the web relay always, FCM when its settings are present. Registered
+ * The notifier and its senders: browsers through the relay (and Web Push when its keys are set),
+ * phones through FCM when its settings are present. Registered
  * after the database, the background tasks and the logger exist, before the areas.
  */
 export const pushSenders = appWide(async (app) => {
@@ -30,7 +35,13 @@ export const pushSenders = appWide(async (app) => {
     keepTotal: config.pushReplayMaxMessages,
     keepBytes: config.pushReplayMaxBytes,
   });
-  const senders: PushSender[] = [relay];
+  const webPush = config.vapid
+    ? new WebPushSender(config.vapid, {
+        log: app.log,
+        forget: (deviceId) => forgetSubscription(app.db, deviceId),
+      })
+    : null;
+  const senders: PushSender[] = [new BrowserSender({ relay, webPush, db: app.db })];
   const fcm = fcmSettingsOf(config);
   if (fcm) {
     senders.push(
@@ -41,10 +52,11 @@ export const pushSenders = appWide(async (app) => {
     );
   }
   app.log.info(
-    { fcm: fcm !== null },
-    fcm ? 'push: web relay and FCM' : 'push: web relay only (FCM is not set up)',
+    { fcm: fcm !== null, webPush: webPush !== null },
+    `push: web relay${webPush ? ', Web Push' : ' (Web Push is not set up)'}${fcm ? ', FCM' : ' (FCM is not set up)'}`,
   );
   app.decorate('pushRelay', relay);
+  app.decorate('webPush', webPush);
   app.decorate('push', new Notifier({ db: app.db, log: app.log, senders, background: app.background }));
   const timer = setInterval(() => relay.sweep(), 60_000);
   timer.unref();

@@ -106,6 +106,11 @@ export class WebRelay implements PushSender {
     return delivered ? 'sent' : 'queued';
   }
 
+  /** Whether a page of this device is listening now for this account (so it needs no Web Push). */
+  hasStream(deviceId: string, accountId: number): boolean {
+    return (this.#streams.get(deviceId) ?? []).some((s) => s.accountId === accountId);
+  }
+
   /** Adds a stream: from now on it receives what is sent to its device for its account. */
   attach(stream: RelayConnection): void {
     const ofSession = this.streams().filter((s) => s.sessionId === stream.sessionId);

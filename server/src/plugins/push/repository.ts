@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import type { PushTarget } from './notifier.ts';
+import type { StoredSubscription } from './web-push.ts';
 
 /** The devices registered for the guardian links of one school that hold the child. */
 export async function devicesOfChild(db: Db, schoolId: number, childId: number): Promise<PushTarget[]> {
@@ -18,4 +19,24 @@ export async function devicesOfChild(db: Db, schoolId: number, childId: number):
 /** A token the push service no longer knows. */
 export async function forgetDevice(db: Db, deviceId: string): Promise<void> {
   await db.deleteFrom('devices').where('device_id', '=', deviceId).execute();
+}
+
+/** The Web Push subscription of a browser, while the account that registered it holds the device. */
+export async function subscriptionOf(
+  db: Db,
+  deviceId: string,
+  accountId: number,
+): Promise<StoredSubscription | undefined> {
+  const row = await db
+    .selectFrom('web_push_subscriptions')
+    .select(['device_id', 'endpoint', 'p256dh', 'auth'])
+    .where('device_id', '=', deviceId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row && { deviceId: row.device_id, endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth };
+}
+
+/** A subscription the push service no longer knows. */
+export async function forgetSubscription(db: Db, deviceId: string): Promise<void> {
+  await db.deleteFrom('web_push_subscriptions').where('device_id', '=', deviceId).execute();
 }
