@@ -107,10 +107,24 @@ export type WebPushSubscription = Static<typeof WebPushSubscription>;
  * The subscription of the browser whose relay device token is `DeviceId`, or null to drop it (sign-out,
  * permission withdrawn). Notifications go to it while that browser has no open relay stream.
  */
-export const WebPushSubscriptionBody = Type.Object({
-  DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
-  Subscription: Type.Union([WebPushSubscription, Type.Null()]),
-});
+export const WebPushSubscriptionBody = withExamples(
+  Type.Object({
+    DeviceId: Type.String({ maxLength: deviceIdMaxLength, pattern: relayTokenPattern.source }),
+    Subscription: Type.Union([WebPushSubscription, Type.Null()]),
+  }),
+  [
+    {
+      DeviceId: 'web-3q2-7wNfdT0bXk1yVhZcRmLpA9sGuJ4eIoK8vQnB6xE',
+      Subscription: {
+        endpoint: 'https://push.example.net/send/dQw4w9WgXcQ-3q2-7wNfdT0bXk1yVhZc',
+        keys: {
+          p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+          auth: 'tBHItJI5svbpez7KI4CCXg',
+        },
+      },
+    },
+  ],
+);
 export type WebPushSubscriptionBody = Static<typeof WebPushSubscriptionBody>;
 
 export const WebPushSubscriptionRoute = {

@@ -8,7 +8,7 @@ import ajvFormats from 'ajv-formats';
 import { IsSchema, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import * as contract from '@kivora/contract';
-import { createTestApp, paths, STAFF_TOKEN, type TestApp } from './helpers.ts';
+import { createTestApp, pathOf, paths, STAFF_TOKEN, type TestApp } from './helpers.ts';
 
 interface Media {
   schema?: AnySchemaObject;
@@ -35,7 +35,8 @@ const APP_POLICY =
   "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'self';" +
   "img-src 'self' http://127.0.0.1:8080 data: blob: https:;object-src 'none';script-src 'self';" +
   "script-src-attr 'none';style-src 'self' 'unsafe-inline';media-src 'self' http://127.0.0.1:8080 blob: https:;" +
-  "connect-src 'self' http://127.0.0.1:8080;frame-src 'self' http://127.0.0.1:8080 https:";
+  "connect-src 'self' http://127.0.0.1:8080;frame-src 'self' http://127.0.0.1:8080 https:;" +
+  "worker-src 'self';manifest-src 'self'";
 
 let t: TestApp;
 let appDir: string;
@@ -307,23 +308,30 @@ describe('the examples on the demo', () => {
     // A fresh demo, so that the staff examples (a new guardian, a thread...) meet the rows they name.
     const demo = await createTestApp();
     try {
-      const signIn = await demo.app.inject({
-        method: 'POST',
-        url: paths.login,
-        payload: { Usuario: 'uma.escola@example.com', Senha: 'Demo2026' },
-      });
-      const session = signIn.json<{ token: string }>().token;
+      const signIn = async () =>
+        (
+          await demo.app.inject({
+            method: 'POST',
+            url: paths.login,
+            payload: { Usuario: 'uma.escola@example.com', Senha: 'Demo2026' },
+          })
+        ).json<{ token: string }>().token;
+      let session = await signIn();
       const refused: string[] = [];
-      // The password change last: it ends the example session's use for the rest.
+      // The sign-out and the password change end the session they are sent with: they come last, each on
+      // a session of its own, the password change at the very end (it changes the password signed in with).
+      const endsSession = new Set<string>([paths.changePassword, pathOf('SignOut')]);
+      const rank = (p: string) => (p === paths.changePassword ? 2 : endsSession.has(p) ? 1 : 0);
       const ordered = operations()
         .filter(({ op }) => op.requestBody)
         // The relay stream answers an endless event stream.
         .filter(({ path: p }) => p !== '/push/stream')
-        .sort((a, b) => Number(a.path === paths.changePassword) - Number(b.path === paths.changePassword));
+        .sort((a, b) => rank(a.path) - rank(b.path));
       for (const { method, path: p, op } of ordered) {
         const media = op.requestBody?.content['application/json'];
         const example = media?.example ?? Object.values(media?.examples ?? {})[0]?.value;
         const url = p.replace(/\{(\w+)\}/g, '1');
+        if (endsSession.has(p)) session = await signIn();
         const res = await demo.app.inject({
           method: method.toUpperCase() as 'POST',
           url,

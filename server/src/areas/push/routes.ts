@@ -110,6 +110,10 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['push'],
         summary: "A browser's Web Push subscription, for notifications while none of its pages is open",
+        description:
+          'Registers the Web Push subscription of the browser whose relay device token is `DeviceId` ' +
+          "(the token must be this account's or free), or drops it with `Subscription` null. " +
+          'Notifications go to it only while that browser holds no open relay stream. Always true.',
         security: [{ session: [] }],
         ...WebPushSubscriptionRoute,
       },
