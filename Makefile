@@ -1,6 +1,6 @@
 # The two commands of the README come first; the rest are their steps.
 .PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll \
-	cap-sync android ios native-assets
+	bench-lighthouse cap-sync android ios native-assets
 
 start: install
 	scripts/start.sh
@@ -13,6 +13,7 @@ install:
 
 build: install
 	cd app && ../scripts/with-node.sh npx ng build
+	scripts/with-node.sh node scripts/precompress.ts
 
 lint: install
 	scripts/with-node.sh npx eslint . && scripts/with-node.sh npx prettier --check .
@@ -38,6 +39,9 @@ bench-feed: install
 
 bench-feed-scroll: build
 	cd e2e && ../scripts/with-node.sh npm run bench:feed-scroll
+
+bench-lighthouse: build
+	cd e2e && ../scripts/with-node.sh npm run bench:lighthouse -- --compare
 
 # Phones: copy the production build and the plugins into app/android and app/ios, then open them in
 # Android Studio or Xcode (which must be installed; see the README's "Phones").

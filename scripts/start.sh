@@ -3,9 +3,14 @@
 # serving the app on http://127.0.0.1:8080.
 set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-cd "$root/app"
-../scripts/with-node.sh npx ng build
 cd "$root"
+# The app is built again only when one of its sources is newer than the build (or there is none).
+built=app/dist/index.html
+sources=(app/src app/public app/angular.json app/tsconfig*.json contract package-lock.json)
+if [ ! -f "$built" ] || [ -n "$(find "${sources[@]}" -newer "$built" -print -quit)" ]; then
+  (cd app && ../scripts/with-node.sh npx ng build)
+  scripts/with-node.sh node scripts/precompress.ts
+fi
 # server/.env is read by the server itself; the defaults below apply only where neither the
 # environment nor that file sets the value.
 env_file="$root/server/.env"

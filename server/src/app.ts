@@ -6,6 +6,7 @@ import { staffGuard } from './auth/staff-guard.ts';
 import { guardianRoutes, openRoutes, staffRoutes } from './areas/index.ts';
 import { appPages } from './plugins/app-pages.ts';
 import { background } from './plugins/background.ts';
+import { compression } from './plugins/compression.ts';
 import { errorHandler } from './plugins/error-handler.ts';
 import { fileStore } from './plugins/file-store.ts';
 import { idempotency } from './plugins/idempotency/index.ts';
@@ -93,6 +94,8 @@ const plugins: FastifyPluginAsync[] = [
   pushSenders,
   sweep,
   idempotency,
+  // After idempotency: its onSend must see the answer before it is compressed.
+  compression,
   security,
   pathParams,
   errorHandler,

@@ -16,6 +16,9 @@ const UNCACHED =
 /** Paths the app's pages never take: their unknown addresses answer 404, never the app. */
 const RESERVED = /^\/(api|staff|blob|documentation|openapi\.json|healthz)(\/|$|\?)/i;
 
+/** The build's names that carry a hash of their content: entry points, chunks, and media/. */
+const HASHED = /^(?:(?:main|polyfills|styles|chunk|worker)|media\/[^/]+)-[\w-]{8}\.[a-z0-9]+$/i;
+
 /**
  * Serves the app's web build at "/" when the folder holds one, and answers unknown page addresses
  * with its index.html so the app's own router can open them. Returns the fallback, or null.
@@ -38,11 +41,15 @@ async function registerSpa(
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'deny',
+    // The .br and .gz copies that scripts/precompress.ts writes beside the files.
+    preCompressed: true,
     setHeaders(res, file) {
-      // Hashed bundles may be cached for a while; the files that name the current version never are.
-      const uncached = UNCACHED.test(file.replaceAll('\\', '/')) || file.endsWith('.html');
-      res.header('cache-control', uncached ? 'no-cache' : 'public, max-age=3600');
-      if (file.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json');
+      // A hashed name changes with its content, so it is kept for a year; every other file (the
+      // entry page, the manifest, the service worker's) is asked for again and answered 304 if unchanged.
+      const name = path.relative(appDir, file).replace(/\.(br|gz)$/, '');
+      const forAYear = HASHED.test(name) && !UNCACHED.test(name);
+      res.header('cache-control', forAYear ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (name.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json');
     },
   });
   return (request, reply) => {

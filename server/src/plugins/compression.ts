@@ -1,0 +1,77 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
+import { appWide } from './app-wide.ts';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Below this, compression saves less than it costs. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/** Quality 4: most of brotli's gain at a fraction of its top levels' time, for answers made per request. */
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+type Encoding = 'br' | 'gzip';
+
+/** The client's preferred of brotli and gzip by its Accept-Encoding (q-values, `*`), or none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const q: Record<string, number> = {};
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim());
+    const qParam = params.find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    if (name) q[name] = Number.isFinite(value) ? value : 0;
+  }
+  const weight = (name: Encoding) => q[name] ?? q['*'] ?? 0;
+  const br = weight('br');
+  const gzipped = weight('gzip');
+  if (br <= 0 && gzipped <= 0) return null;
+  return br >= gzipped ? 'br' : 'gzip';
+}
+
+function isJson(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && /^application\/([\w.-]+\+)?json\b/i.test(type);
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const current = Array.isArray(vary) ? vary.join(', ') : typeof vary === 'string' ? vary : '';
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) return;
+  reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+const compressJson: onSendAsyncHookHandler<unknown> = async function (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (reply.hasHeader('content-encoding') || !isJson(reply)) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < MIN_COMPRESSED_BYTES) return payload;
+  const cacheControl = reply.getHeader('cache-control');
+  if (typeof cacheControl === 'string' && /no-transform/i.test(cacheControl)) return payload;
+  // Whether compressed or not, the answer depends on the header; shared caches must know that.
+  addVary(reply);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  const compressed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gz(body);
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return compressed;
+};
+
+/**
+ * JSON answers above a small size, compressed with brotli or gzip for clients that accept it. The
+ * hook is added to each route last, after the route's own onSend hooks (the idempotency store keeps
+ * the answer as written, not its compressed bytes).
+ */
+export const compression = appWide(async (app) => {
+  app.addHook('onRoute', (route) => {
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...own, compressJson];
+  });
+});
