@@ -12,7 +12,7 @@ describe('the installable web app’s files', () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-app-'));
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>Kivora</title>',
-      'main-ABC123.js': 'console.log(1)',
+      'main-ABCD1234.js': 'console.log(1)',
       'ngsw-worker.js': 'self.addEventListener("fetch", () => {})',
       'safety-worker.js': '',
       'ngsw.json': '{"configVersion":1}',
@@ -41,11 +41,11 @@ describe('the installable web app’s files', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it('lets the hashed bundles and the icons be cached', async () => {
-    for (const url of ['/main-ABC123.js', '/icon-192.png']) {
-      const res = await web.app.inject(url);
-      expect(res.headers['cache-control']).toBe('public, max-age=3600');
-    }
+  it('keeps a hashed bundle for a year and has the icons asked for again', async () => {
+    const bundle = await web.app.inject('/main-ABCD1234.js');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const icon = await web.app.inject('/icon-192.png');
+    expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
   it('allows the worker and the manifest from its own origin only', async () => {
