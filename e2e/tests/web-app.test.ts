@@ -174,6 +174,13 @@ test.describe('the installable web app', () => {
     expect(delivered?.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
     const dataPush = `{"idescola":${CHILDREN.ana.school},"idcrianca":${CHILDREN.ana.child},"funcao":"EVENTO","idcabecalho":0}`;
 
+    // The app takes the payload off its address as soon as it holds it, so the addresses the window is
+    // brought to are recorded rather than read afterwards.
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+
     // What the push service delivered goes to the real service worker as its push event; the click
     // on the notification it shows is dispatched there too (no person clicks in a headless browser).
     const [worker] = context.serviceWorkers();
@@ -201,7 +208,9 @@ test.describe('the installable web app', () => {
 
     // The open window of the app is brought to the launch address with the payload, which the app
     // keeps through its sign-in and opens.
-    await expect.poll(() => new URL(page.url()).searchParams.get('dataPush')).toBe(dataPush);
+    await expect
+      .poll(() => addresses.map((address) => new URL(address).searchParams.get('dataPush')))
+      .toContain(dataPush);
     await signIn(page, DEMO_LOGINS.oneSchool);
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(home|feed\/\d+)$/);
     await expect
@@ -240,6 +249,10 @@ test.describe('a new version of the web app', () => {
     manifest.hashTable['/index.html'] = createHash('sha1').update(text).digest('hex');
     manifest.timestamp = Date.now();
     writeFileSync(manifestFile, JSON.stringify(manifest));
+    // A real build writes new .br/.gz copies beside its files; here the changed files lose theirs.
+    for (const file of [index, manifestFile]) {
+      for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(copy, { force: true });
+    }
   }
 
   /** Opens the app, publishes a new version and waits for the bar that offers it. */
