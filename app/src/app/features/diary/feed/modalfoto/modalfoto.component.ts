@@ -31,6 +31,10 @@ export class ModalFotoComponent implements OnInit {
   protected readonly carregada = signal(false);
 
   protected readonly fecharLabel = computed(() => label(this.util, 'fechar'));
+  protected readonly fotoLabel = computed(() => label(this.util, 'foto'));
+
+  /** The title of the photo's activity, handed in by the opener: the picture's description. */
+  @Input() titulo = '';
 
   /** The photo's address, handed in by the opener. */
   @Input() set urlfoto(value: string | null | undefined) {
