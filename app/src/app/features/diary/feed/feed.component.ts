@@ -192,7 +192,8 @@ export class FeedComponent {
 
   /** The arrows, Home and End move the focus along the strip; the focused tab is selected by Enter or Space. */
   protected onTabKey(event: KeyboardEvent): void {
-    const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')];
+    const strip = (event.currentTarget as HTMLElement).parentElement;
+    const buttons = [...(strip?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
     const current = buttons.findIndex((b) => b === document.activeElement);
     const target = tabKeyTarget(event.key, current < 0 ? this.tab() : current, buttons.length);
     if (target === null || event.altKey || event.ctrlKey || event.metaKey) return;
