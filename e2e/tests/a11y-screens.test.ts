@@ -37,13 +37,19 @@ class Audit {
   }
 }
 
-/** Waits until no animation runs but endless ones (a spinner turning under an alert never stops). */
+/**
+ * Waits until no animation runs but endless ones (a spinner turning under an alert never stops; an
+ * alert's entrance stays in effect, finished, while it is shown).
+ */
 async function stillExceptSpinners(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
         () =>
-          document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length,
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+            .length,
       ),
     )
     .toBe(0);
@@ -51,7 +57,9 @@ async function stillExceptSpinners(page: Page): Promise<void> {
 
 /** The alert on show (Ionic's), once its entrance has ended. */
 async function alertShown(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert [role="alertdialog"], ion-alert .alert-wrapper').first()).toBeVisible();
+  await expect(
+    page.locator('ion-alert [role="alertdialog"], ion-alert .alert-wrapper').first(),
+  ).toBeVisible();
 }
 
 test('the app is served with its strict content policy, which needs no loosening for the audit', async ({
@@ -148,10 +156,7 @@ for (const { language, locale } of [
       await expect(diary.getByTestId('search-matches')).not.toBeEmpty();
       await audit.screen('diary: search', 'app-feed');
       await diary.getByRole('searchbox').press('Escape');
-      await diary
-        .locator('#feed-tab-0 app-foto-carousel button')
-        .first()
-        .click();
+      await diary.locator('#feed-tab-0 app-foto-carousel button').first().click();
       await expect(page.locator('ion-modal app-modal-foto img')).toBeVisible();
       await audit.screen('photo viewer');
       await audit.done([

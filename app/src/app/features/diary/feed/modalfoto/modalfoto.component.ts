@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -44,8 +53,18 @@ export class ModalFotoComponent implements OnInit {
   /** Set by the modal controller: the dialog's own element. */
   modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   ngOnInit(): void {
+    // Once shown, the dialog takes the focus (its close control), so a keyboard or a screen reader is in it.
+    const modal = this.modal as Partial<EventTarget> | undefined;
+    modal?.addEventListener?.('ionModalDidPresent', () => this.takeFocus(), { once: true });
     void this.getPermissao();
+  }
+
+  private takeFocus(): void {
+    if (this.host.contains(document.activeElement)) return;
+    this.host.querySelector<HTMLElement>('.close')?.focus();
   }
 
   getBack(): void {
