@@ -38,7 +38,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
     .colour .word {
       font-size: 2.125rem;
-      color: var(--app-green);
+      color: var(--app-accent);
     }
     .colour {
       flex-direction: column;
@@ -48,7 +48,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       height: 2.125rem;
       font-size: 1.125rem;
       background: #fff;
-      color: var(--app-green);
+      color: var(--app-accent);
     }
     .white .word {
       font-size: 1.25rem;
@@ -63,7 +63,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
     .bottom .word {
       font-size: 0.875rem;
-      color: #7b8784;
+      color: var(--app-grey-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
