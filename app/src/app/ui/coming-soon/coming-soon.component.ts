@@ -42,7 +42,7 @@ const FEATURES: Readonly<Record<string, ScreenTitle>> = {
     .bar {
       display: flex;
       align-items: center;
-      min-height: 56px;
+      min-height: 3.5rem;
       padding-top: var(--ion-safe-area-top, 0);
       background: var(--app-topbar);
       color: var(--app-topbar-text, #fff);
@@ -54,11 +54,11 @@ const FEATURES: Readonly<Record<string, ScreenTitle>> = {
       overflow-wrap: anywhere;
     }
     .back {
-      min-width: 48px;
-      min-height: 48px;
+      min-width: 3rem;
+      min-height: 3rem;
       background: none;
       border: 0;
-      font-size: 30px;
+      font-size: 1.875rem;
       color: inherit;
     }
   `,

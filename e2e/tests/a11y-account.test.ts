@@ -1,0 +1,199 @@
+// The account screens and home for people who use a screen reader, a keyboard, large text or reduced
+// motion, in both languages: no serious axe fault, one main landmark and one h1 per screen, the page's
+// language and title, focus back on the field an alert is about, instant page changes with reduced
+// motion, and text that fits at 200 %.
+import type { Page } from '@playwright/test';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { openApp, settled } from '../helpers/app.ts';
+import { DEMO_LOGINS } from '../helpers/demo.ts';
+import { expect, test } from '../helpers/fixtures.ts';
+import { homeScreen } from '../helpers/home.ts';
+import { loginForm, signIn, signInToHome } from '../helpers/sign-in.ts';
+import { fontSizeOf, setTextSize, textSizeFaults } from '../helpers/text-size.ts';
+
+const LANGUAGES = [
+  {
+    locale: 'pt-BR',
+    lang: 'pt-BR',
+    password: 'Senha',
+    forgot: 'Esqueci minha senha',
+    profile: 'Perfil',
+    titles: {
+      login: 'Entrar – Kivora',
+      recuperarsenha: 'Recuperar senha – Kivora',
+      escola: 'Escolha da escola – Kivora',
+      alterarsenha: 'Alterar senha – Kivora',
+      perfil: 'Perfil – Kivora',
+      home: 'Início – Kivora',
+    },
+  },
+  {
+    locale: 'en-US',
+    lang: 'en',
+    password: 'Password',
+    forgot: 'Forgot my password',
+    profile: 'Profile',
+    titles: {
+      login: 'Sign in – Kivora',
+      recuperarsenha: 'Password recovery – Kivora',
+      escola: 'Choose a school – Kivora',
+      alterarsenha: 'Change password – Kivora',
+      perfil: 'Profile – Kivora',
+      home: 'Home – Kivora',
+    },
+  },
+] as const;
+
+type Screen = keyof (typeof LANGUAGES)[number]['titles'];
+type Language = (typeof LANGUAGES)[number];
+
+/** Opens `screen` the way a guardian reaches it, and waits until it stands still. */
+async function open(page: Page, screen: Screen, c: Language): Promise<void> {
+  switch (screen) {
+    case 'login':
+      await openApp(page, '/');
+      await expect(loginForm(page, c.password).connect).toBeVisible();
+      break;
+    case 'recuperarsenha':
+      await openApp(page, '/');
+      await settled(page, 'app-login');
+      await loginForm(page, c.password).forgot.click();
+      break;
+    case 'escola':
+      await openApp(page, '/');
+      await signIn(page, DEMO_LOGINS.twoSchools);
+      break;
+    case 'alterarsenha':
+      await openApp(page, '/');
+      await signIn(page, DEMO_LOGINS.mustChangePassword);
+      break;
+    case 'home':
+      await signInToHome(page, DEMO_LOGINS.oneSchool);
+      break;
+    case 'perfil':
+      await signInToHome(page, DEMO_LOGINS.oneSchool);
+      await settled(page, 'app-home');
+      await homeScreen(page).getByRole('button', { name: c.profile, exact: true }).click();
+      break;
+  }
+  await expect(page).toHaveURL(new RegExp(`/${screen}(\\?|$)`));
+  await settled(page, `app-${screen}`);
+}
+
+const SCREENS: Screen[] = ['login', 'recuperarsenha', 'escola', 'alterarsenha', 'perfil', 'home'];
+
+/** A text of each screen whose size the screen sets itself (so it follows the root size only in rem). */
+const SIZED_TEXT: Record<Screen, string> = {
+  login: 'app-login .esqueci',
+  recuperarsenha: 'app-recuperarsenha .instrucao',
+  escola: 'app-escola .nome',
+  alterarsenha: 'app-alterarsenha .instrucao',
+  perfil: 'app-perfil h2',
+  home: 'app-home .tile .texto',
+};
+
+/** The shown screen's main landmarks and level-1 headings, as the accessibility tree has them. */
+async function landmarks(page: Page): Promise<{ mains: number; h1: number }> {
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return {
+    mains: await shown.getByRole('main').count(),
+    h1: await shown.getByRole('heading', { level: 1 }).count(),
+  };
+}
+
+for (const c of LANGUAGES) {
+  test.describe(`in ${c.locale}`, () => {
+    test.use({ locale: c.locale });
+
+    for (const screen of SCREENS) {
+      test(`${screen}: no serious axe fault, one main and one h1, the page's language and title`, async ({
+        page,
+      }) => {
+        await open(page, screen, c);
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(await landmarks(page)).toEqual({ mains: 1, h1: 1 });
+        await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+        await expect(page).toHaveTitle(c.titles[screen]);
+      });
+
+      test(`${screen}: at 200 % text the text grows, and none is cut off or drawn over other text`, async ({
+        page,
+      }) => {
+        await open(page, screen, c);
+        const selector = SIZED_TEXT[screen];
+        const before = await fontSizeOf(page, selector);
+        await setTextSize(page, 200);
+        expect(await fontSizeOf(page, selector)).toBeCloseTo(before * 2, 0);
+        expect(await textSizeFaults(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('focus after a login alert', () => {
+  test('goes back to the field the alert is about', async ({ page }) => {
+    await openApp(page, '/');
+    await settled(page, 'app-login');
+    const form = loginForm(page);
+    // The fields themselves: while an alert named "Login" or "Senha" is open, the label matches it too.
+    const loginField = page.getByRole('textbox', { name: 'Login', exact: true });
+    const passwordField = page.locator('app-login input[type="password"]');
+    await form.connect.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(loginField).toBeFocused();
+
+    await form.login.fill(DEMO_LOGINS.oneSchool);
+    await form.connect.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(passwordField).toBeFocused();
+
+    await form.password.fill('errada1');
+    await form.connect.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Usuário ou senha inválidos');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(passwordField).toBeFocused();
+  });
+});
+
+test.describe('the language switch of the profile', () => {
+  test('changes the page language and title, and says the new language', async ({ page }) => {
+    await open(page, 'perfil', LANGUAGES[0]);
+    const status = page.locator('app-perfil').getByRole('status');
+    await page.getByRole('button', { name: 'ENGLISH' }).click();
+    await expect(status).toHaveText('Language changed to English.');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('Profile – Kivora');
+    await page.getByRole('button', { name: 'PORTUGUÊS' }).click();
+    await expect(status).toHaveText('Idioma alterado para português.');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+    await expect(page).toHaveTitle('Perfil – Kivora');
+  });
+});
+
+test.describe('reduced motion', () => {
+  test('the screens change at once, with no sliding animation', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Every animation Ionic runs goes through the Web Animations API: note each that takes time.
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __animations: number[] }).__animations = seen;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+        if (duration > 1) seen.push(duration);
+        return animate.call(this, keyframes, options);
+      };
+    });
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await settled(page, 'app-home');
+    await homeScreen(page).getByRole('button', { name: 'Perfil', exact: true }).click();
+    await settled(page, 'app-perfil');
+    await page.locator('app-perfil button.voltar').click();
+    await settled(page, 'app-home');
+    expect(await page.evaluate(() => (window as unknown as { __animations: number[] }).__animations)).toEqual(
+      [],
+    );
+  });
+});
