@@ -34,8 +34,9 @@ export function fontSizeOf(page: Page, selector: string): Promise<number> {
  * told), one line each: an element that hides its overflow and whose text does not fit it, a line of
  * text that lies outside the control it belongs to (a field's label fallen out of its field), a line
  * that runs past the left or right edge of the window (outside a box that scrolls sideways), and two
- * lines of text of different elements drawn over each other. Visually hidden texts (for screen
- * readers) are left out. Empty when the text fits.
+ * lines of text of different elements drawn over each other (in one layer: a dialog covers the screen
+ * under it). Visually hidden texts (for screen readers) and lines scrolled out of view (a list's
+ * further rows, reached by scrolling) are left out. Empty when the text fits.
  */
 export function textSizeFaults(page: Page, root = SHOWN_SCREEN): Promise<string[]> {
   return page.evaluate((rootSelector) => {
@@ -76,8 +77,31 @@ export function textSizeFaults(page: Page, root = SHOWN_SCREEN): Promise<string[
       }
       return false;
     };
+    // The element's parent in the drawn tree: through slots into shadow trees and out to their hosts.
+    const drawnParent = (el: Element): Element | null =>
+      el.assignedSlot ??
+      el.parentElement ??
+      ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    // The part of a line left in view by the boxes that scroll it: a line scrolled out of its
+    // list is not drawn there (it is reached by scrolling), so it overlaps nothing and runs off nothing.
+    const inView = (el: Element, rect: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      for (let e = drawnParent(el); e; e = drawnParent(e)) {
+        const style = getComputedStyle(e);
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+        if (!scrolls(style.overflowX) && !scrolls(style.overflowY)) continue;
+        const box = e.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+        if (right - left < 1 || bottom - top < 1) return null;
+      }
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
     const roots = [...document.querySelectorAll(rootSelector)];
-    const lines: { el: Element; rect: DOMRect }[] = [];
+    const lines: { el: Element; rect: DOMRect; root: number }[] = [];
     const width = document.documentElement.clientWidth;
 
     for (const screen of roots) {
@@ -99,8 +123,10 @@ export function textSizeFaults(page: Page, root = SHOWN_SCREEN): Promise<string[
         if (!el || !(node.textContent ?? '').trim() || hidden(el)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        for (const rect of range.getClientRects()) {
-          if (rect.width < 1 || rect.height < 1) continue;
+        for (const drawn of range.getClientRects()) {
+          if (drawn.width < 1 || drawn.height < 1) continue;
+          const rect = inView(el, drawn);
+          if (!rect) continue;
           const control = el.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-button, button');
           if (control) {
             const box = control.getBoundingClientRect();
@@ -116,7 +142,7 @@ export function textSizeFaults(page: Page, root = SHOWN_SCREEN): Promise<string[
             faults.push(
               `off the screen: ${describe(el)} (${Math.round(rect.left)}–${Math.round(rect.right)} of ${width})`,
             );
-          lines.push({ el, rect });
+          lines.push({ el, rect, root: roots.indexOf(screen) });
         }
       }
     }
@@ -126,6 +152,8 @@ export function textSizeFaults(page: Page, root = SHOWN_SCREEN): Promise<string[
       for (let j = i + 1; j < lines.length; j++) {
         const a = lines[i];
         const b = lines[j];
+        // A dialog lies over the screen under it: only lines of one layer can collide.
+        if (a.root !== b.root) continue;
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);

@@ -93,9 +93,9 @@ import { Util } from '../../../shared/util';
     }
     .name {
       min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      // A long name, or a large text setting, wraps onto more lines rather than being cut off.
+      overflow-wrap: anywhere;
+      padding: 0.25rem 0;
       font-size: 1.0625rem;
       font-weight: 500;
     }
