@@ -27,7 +27,11 @@ class Audit {
     if (selector) await settled(this.page, selector);
     await stillExceptSpinners(this.page);
     this.screens.push(name);
-    this.found.push(...(await auditScreen(this.page, `${name} (${this.language})`)));
+    const found = await auditScreen(this.page, `${name} (${this.language})`);
+    if (selector) found.push(...(await landmarksAndHeadings(this.page, `${name} (${this.language})`)));
+    // Told at once, so a later step that fails does not hide what axe found here.
+    expect.soft(found, `axe on ${name} (${this.language})`).toEqual([]);
+    this.found.push(...found);
   }
 
   async done(expected: string[]): Promise<void> {
@@ -53,6 +57,20 @@ async function stillExceptSpinners(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+}
+
+/** The screen shown has one main landmark and one h1, or a line saying what it has. */
+async function landmarksAndHeadings(page: Page, screen: string): Promise<string[]> {
+  const { mains, headings } = await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .evaluate((shown) => ({
+      mains: shown.querySelectorAll('main, [role="main"]').length,
+      headings: [...shown.querySelectorAll('h1')].map((h) => (h.textContent ?? '').trim()),
+    }));
+  const faults: string[] = [];
+  if (mains !== 1) faults.push(`${screen}: ${mains} main landmarks`);
+  if (headings.length !== 1 || !headings[0]) faults.push(`${screen}: h1 ${JSON.stringify(headings)}`);
+  return faults;
 }
 
 /** The alert on show (Ionic's), once its entrance has ended. */

@@ -662,11 +662,14 @@ describe('FeedComponent', () => {
       http.expectOne(Config.CabecalhoMensagemByIdCrianca).flush([]);
     });
 
-    it("gives the diary one heading, the child's name", async () => {
+    it("gives the diary one heading, the child's name, and one main landmark around the tab panels", async () => {
       const { el, answerFeed } = await render();
       await answerFeed([]);
       const headings = [...el.querySelectorAll('h1')];
       expect(headings.map((h) => h.textContent?.trim())).toEqual(['Lia Prado']);
+      const mains = el.querySelectorAll('main, [role="main"]');
+      expect(mains).toHaveLength(1);
+      expect(mains[0]?.querySelectorAll('[role="tabpanel"]')).toHaveLength(4);
     });
 
     it('the more tab of a school without flags shows no link', async () => {
