@@ -89,6 +89,19 @@ test('the app is served with its strict content policy, which needs no loosening
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe-eval');
   expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+
+  // In force on the page, and its refusals are seen: an inline script is refused, and recorded.
+  await watchPolicyViolations(page);
+  await openApp(page, '/');
+  expect(await auditScreen(page, 'login')).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+  });
+  await expect.poll(() => policyViolations(page)).not.toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
 });
 
 for (const { language, locale } of [
@@ -171,11 +184,28 @@ for (const { language, locale } of [
       await tabs.nth(0).click();
       await diary.getByRole('button', { name: english ? 'Search' : 'Pesquisar', exact: true }).click();
       await diary.getByRole('searchbox').fill('a');
-      await expect(diary.getByTestId('search-matches')).not.toBeEmpty();
+      await expect(diary.getByTestId('search-matches')).toHaveText(
+        english
+          ? /^(\d+ activities|1 activity|No activity) found$/
+          : /^(\d+ atividades encontradas|1 atividade encontrada|Nenhuma atividade encontrada)$/,
+      );
+      // Its clear control is named in the language in use, and large enough for a finger.
+      const clear = diary.getByRole('button', { name: english ? 'Clear the search' : 'Limpar pesquisa' });
+      const box = await clear.boundingBox();
+      expect(box && box.width >= 44 && box.height >= 44).toBe(true);
       await audit.screen('diary: search', 'app-feed');
       await diary.getByRole('searchbox').press('Escape');
-      await diary.locator('#feed-tab-0 app-foto-carousel button').first().click();
+      const withPhoto = diary
+        .locator('#feed-tab-0 app-feed-card')
+        .filter({ has: page.locator('app-foto-carousel') });
+      const title = ((await withPhoto.first().locator('.title').textContent()) ?? '').trim();
+      await withPhoto.first().locator('app-foto-carousel button').first().click();
       await expect(page.locator('ion-modal app-modal-foto img')).toBeVisible();
+      // Named and described by the photo's activity.
+      await expect(
+        page.getByRole('dialog', { name: `${english ? 'Photo' : 'Foto'}: ${title}` }),
+      ).toBeVisible();
+      await expect(page.locator('ion-modal app-modal-foto img')).toHaveAttribute('alt', title);
       await audit.screen('photo viewer');
       await audit.done([
         'diary: activities',
