@@ -197,3 +197,73 @@ test.describe('reduced motion', () => {
     );
   });
 });
+
+/** The element that draws the ring of what has focus: an Ionic field's host, else the focused element. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    const holder = active.closest('ion-input, ion-textarea') ?? active;
+    const style = getComputedStyle(holder);
+    return {
+      what: `${holder.tagName.toLowerCase()} ${(holder.textContent ?? '').trim().slice(0, 30)}`,
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      halo: style.boxShadow,
+    };
+  });
+}
+
+test.describe('keyboard and touch on the login screen', () => {
+  test('every control reached by Tab shows the two-tone focus ring', async ({ page }) => {
+    await openApp(page, '/');
+    await settled(page, 'app-login');
+    const seen: string[] = [];
+    const ringed = async () => {
+      // Ionic marks its hosts a moment after the focus moves.
+      await expect.poll(async () => (await focusRing(page))?.outline).toBe('solid 2px rgb(29, 43, 39)');
+      const ring = await focusRing(page);
+      expect(ring?.halo, ring?.what).toContain('rgb(255, 255, 255) 0px 0px 0px 2px');
+      return ring?.what ?? '';
+    };
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await ringed());
+    }
+    expect(seen).toEqual([
+      expect.stringMatching(/^ion-input/),
+      expect.stringMatching(/^ion-input/),
+      expect.stringMatching(/^ion-button CONECTAR/),
+      expect.stringMatching(/^ion-toggle Manter Conectado/),
+      expect.stringMatching(/^button Esqueci minha senha/),
+    ]);
+    // The alert's button too.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    // The alert takes the focus once it is shown; Tab then reaches its button.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await ringed()).toMatch(/^button OK/);
+  });
+
+  test('the keep-connected switch and the alert buttons are 44 × 44 at least', async ({ page }) => {
+    await openApp(page, '/');
+    await settled(page, 'app-login');
+    const form = loginForm(page);
+    const toggle = await form.keepConnected.boundingBox();
+    expect(toggle?.height).toBeGreaterThanOrEqual(44);
+    expect(toggle?.width).toBeGreaterThanOrEqual(44);
+    await form.connect.click();
+    const ok = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
+    await expect(ok).toBeVisible();
+    // Measured once the alert has grown to its size.
+    await expect
+      .poll(async () => {
+        const box = await ok.boundingBox();
+        return Math.min(box?.width ?? 0, box?.height ?? 0);
+      })
+      .toBeGreaterThanOrEqual(44);
+  });
+});
