@@ -157,6 +157,21 @@ test.describe('focus after a login alert', () => {
   });
 });
 
+test.describe('focus after a recovery alert', () => {
+  test('goes back to the login to correct', async ({ page }) => {
+    await openApp(page, '/recuperarsenha');
+    await settled(page, 'app-recuperarsenha');
+    // Offline, the recovery fails and says so.
+    await page.context().setOffline(true);
+    await page.locator('app-recuperarsenha').getByRole('textbox', { name: 'Login' }).fill('ana@example.com');
+    await page.getByRole('button', { name: 'RECUPERAR', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.locator('app-recuperarsenha').getByRole('textbox', { name: 'Login' })).toBeFocused();
+  });
+});
+
 test.describe('the language switch of the profile', () => {
   test('changes the page language and title, and says the new language', async ({ page }) => {
     await open(page, 'perfil', LANGUAGES[0]);
