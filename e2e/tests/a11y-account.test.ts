@@ -2,6 +2,7 @@
 // motion, in both languages: no serious axe fault, one main landmark and one h1 per screen, the page's
 // language and title, focus back on the field an alert is about, instant page changes with reduced
 // motion, and text that fits at 200 %.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { openApp, settled } from '../helpers/app.ts';
@@ -92,6 +93,12 @@ const SIZED_TEXT: Record<Screen, string> = {
   home: 'app-home .tile .texto',
 };
 
+/** Axe's landmark faults of any weight (a landmark inside another, a second main, and the like). */
+async function landmarkFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.id.startsWith('landmark')).map((v) => `${v.impact} ${v.id}`);
+}
+
 /** The shown screen's main landmarks and level-1 headings, as the accessibility tree has them. */
 async function landmarks(page: Page): Promise<{ mains: number; h1: number }> {
   const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -112,6 +119,7 @@ for (const c of LANGUAGES) {
         await open(page, screen, c);
         expect(await seriousViolations(page)).toEqual([]);
         expect(await landmarks(page)).toEqual({ mains: 1, h1: 1 });
+        expect(await landmarkFaults(page)).toEqual([]);
         await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
         await expect(page).toHaveTitle(c.titles[screen]);
       });
