@@ -2,6 +2,7 @@
 // motion, in both languages: no serious axe fault, one main landmark and one h1 per screen, the page's
 // language and title, focus back on the field an alert is about, instant page changes with reduced
 // motion, and text that fits at 200 %.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { openApp, settled } from '../helpers/app.ts';
@@ -92,6 +93,12 @@ const SIZED_TEXT: Record<Screen, string> = {
   home: 'app-home .tile .texto',
 };
 
+/** Axe's landmark faults of any weight (a landmark inside another, a second main, and the like). */
+async function landmarkFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.id.startsWith('landmark')).map((v) => `${v.impact} ${v.id}`);
+}
+
 /** The shown screen's main landmarks and level-1 headings, as the accessibility tree has them. */
 async function landmarks(page: Page): Promise<{ mains: number; h1: number }> {
   const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -112,6 +119,7 @@ for (const c of LANGUAGES) {
         await open(page, screen, c);
         expect(await seriousViolations(page)).toEqual([]);
         expect(await landmarks(page)).toEqual({ mains: 1, h1: 1 });
+        expect(await landmarkFaults(page)).toEqual([]);
         await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
         await expect(page).toHaveTitle(c.titles[screen]);
       });
@@ -157,6 +165,21 @@ test.describe('focus after a login alert', () => {
   });
 });
 
+test.describe('focus after a recovery alert', () => {
+  test('goes back to the login to correct', async ({ page }) => {
+    await openApp(page, '/recuperarsenha');
+    await settled(page, 'app-recuperarsenha');
+    // Offline, the recovery fails and says so.
+    await page.context().setOffline(true);
+    await page.locator('app-recuperarsenha').getByRole('textbox', { name: 'Login' }).fill('ana@example.com');
+    await page.getByRole('button', { name: 'RECUPERAR', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.locator('app-recuperarsenha').getByRole('textbox', { name: 'Login' })).toBeFocused();
+  });
+});
+
 test.describe('the language switch of the profile', () => {
   test('changes the page language and title, and says the new language', async ({ page }) => {
     await open(page, 'perfil', LANGUAGES[0]);
@@ -195,5 +218,75 @@ test.describe('reduced motion', () => {
     expect(await page.evaluate(() => (window as unknown as { __animations: number[] }).__animations)).toEqual(
       [],
     );
+  });
+});
+
+/** The element that draws the ring of what has focus: an Ionic field's host, else the focused element. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    const holder = active.closest('ion-input, ion-textarea') ?? active;
+    const style = getComputedStyle(holder);
+    return {
+      what: `${holder.tagName.toLowerCase()} ${(holder.textContent ?? '').trim().slice(0, 30)}`,
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      halo: style.boxShadow,
+    };
+  });
+}
+
+test.describe('keyboard and touch on the login screen', () => {
+  test('every control reached by Tab shows the two-tone focus ring', async ({ page }) => {
+    await openApp(page, '/');
+    await settled(page, 'app-login');
+    const seen: string[] = [];
+    const ringed = async () => {
+      // Ionic marks its hosts a moment after the focus moves.
+      await expect.poll(async () => (await focusRing(page))?.outline).toBe('solid 2px rgb(29, 43, 39)');
+      const ring = await focusRing(page);
+      expect(ring?.halo, ring?.what).toContain('rgb(255, 255, 255) 0px 0px 0px 2px');
+      return ring?.what ?? '';
+    };
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await ringed());
+    }
+    expect(seen).toEqual([
+      expect.stringMatching(/^ion-input/),
+      expect.stringMatching(/^ion-input/),
+      expect.stringMatching(/^ion-button CONECTAR/),
+      expect.stringMatching(/^ion-toggle Manter Conectado/),
+      expect.stringMatching(/^button Esqueci minha senha/),
+    ]);
+    // The alert's button too.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    // The alert takes the focus once it is shown; Tab then reaches its button.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await ringed()).toMatch(/^button OK/);
+  });
+
+  test('the keep-connected switch and the alert buttons are 44 × 44 at least', async ({ page }) => {
+    await openApp(page, '/');
+    await settled(page, 'app-login');
+    const form = loginForm(page);
+    const toggle = await form.keepConnected.boundingBox();
+    expect(toggle?.height).toBeGreaterThanOrEqual(44);
+    expect(toggle?.width).toBeGreaterThanOrEqual(44);
+    await form.connect.click();
+    const ok = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
+    await expect(ok).toBeVisible();
+    // Measured once the alert has grown to its size.
+    await expect
+      .poll(async () => {
+        const box = await ok.boundingBox();
+        return Math.min(box?.width ?? 0, box?.height ?? 0);
+      })
+      .toBeGreaterThanOrEqual(44);
   });
 });
