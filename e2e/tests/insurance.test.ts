@@ -30,7 +30,7 @@ function orientationAsked(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { orientationAsked: string[] }).orientationAsked);
 }
 
-const card = (page: Page) => page.locator('app-carteirinha main.cartao');
+const card = (page: Page) => page.locator('app-carteirinha .cartao');
 
 function value(page: Page, caption: string) {
   return card(page).locator('dt', { hasText: caption }).locator('xpath=following-sibling::dd[1]');

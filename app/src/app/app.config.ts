@@ -17,7 +17,11 @@ import { sessionTokenInterceptor } from './core/session-token.interceptor';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    // Reduced motion asked for at start: Ionic's page and overlay transitions are switched off.
+    provideIonicAngular({
+      mode: 'md',
+      animated: !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches),
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // An address that matches no route opens nothing (and is not an app error).
     provideRouter(

@@ -17,6 +17,7 @@ agendaAluno.eventocomunicado agendaAluno.titescolas
 protocolo.perguntas protocolo.fim protocolo.sim protocolo.nao protocolo.enviardeclaracao protocolo.semregistro
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
+perfil.idiomaalterado
 mensagem.envioturma mensagem.enviounidade
 financeiro.vencimento financeiro.situacao financeiro.valor financeiro.copiar financeiro.boleto
 financeiro.semregistro
@@ -33,6 +34,9 @@ alertas.msg21 alertas.msg22
 alertas.tit1 alertas.tit2 alertas.tit5 alertas.tit6 alertas.tit7 alertas.tit8 alertas.tit9 alertas.tit10
 alertas.btn1 alertas.btn2 alertas.btn3 alertas.btn4
 listas.carregando listas.falha listas.tentar
+titulos.app titulos.login titulos.recuperarsenha titulos.escola titulos.alterarsenha titulos.perfil
+titulos.home titulos.feed titulos.mensagem titulos.calendario titulos.financeiro titulos.seguro
+titulos.carteirinha titulos.protocolosaude titulos.docs titulos.kestrium titulos.conteudo
 `
   .trim()
   .split(/\s+/);
@@ -49,9 +53,9 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 15 sections and 123 keys', () => {
-    expect(expectedKeys).toHaveLength(123);
-    expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(15);
+  it('has 16 sections and 141 keys', () => {
+    expect(expectedKeys).toHaveLength(141);
+    expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 
   it.each([

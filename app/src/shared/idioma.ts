@@ -74,6 +74,7 @@ export const stringsPT = {
     senha: 'Senha atual',
     novasenha: 'Nova senha',
     confirmasenha: 'Confirma senha',
+    idiomaalterado: 'Idioma alterado para português.',
   },
   mensagem: {
     envioturma: 'Enviado para TURMA',
@@ -160,6 +161,25 @@ export const stringsPT = {
     falha: 'Não foi possível carregar a lista.',
     tentar: 'Tentar novamente',
   },
+  titulos: {
+    app: 'Kivora',
+    login: 'Entrar',
+    recuperarsenha: 'Recuperar senha',
+    escola: 'Escolha da escola',
+    alterarsenha: 'Alterar senha',
+    perfil: 'Perfil',
+    home: 'Início',
+    feed: 'Agenda',
+    mensagem: 'Mensagem',
+    calendario: 'Calendário',
+    financeiro: 'Financeiro',
+    seguro: 'Seguro',
+    carteirinha: 'Carteirinha',
+    protocolosaude: 'Protocolo de saúde',
+    docs: 'Documentos',
+    kestrium: 'Kestrium',
+    conteudo: 'Conteúdo',
+  },
 } as const;
 
 /** The shape of a text table: the sections and keys of the Portuguese table, each a text. */
@@ -239,6 +259,7 @@ export const stringsEN: Strings = {
     senha: 'Current password',
     novasenha: 'New password',
     confirmasenha: 'Confirmation',
+    idiomaalterado: 'Language changed to English.',
   },
   mensagem: {
     envioturma: 'Sent to CLASS',
@@ -324,6 +345,25 @@ export const stringsEN: Strings = {
     carregando: 'Loading…',
     falha: 'The list could not be loaded.',
     tentar: 'Try again',
+  },
+  titulos: {
+    app: 'Kivora',
+    login: 'Sign in',
+    recuperarsenha: 'Password recovery',
+    escola: 'Choose a school',
+    alterarsenha: 'Change password',
+    perfil: 'Profile',
+    home: 'Home',
+    feed: 'Diary',
+    mensagem: 'Message',
+    calendario: 'Calendar',
+    financeiro: 'Finance',
+    seguro: 'Insurance',
+    carteirinha: 'Student card',
+    protocolosaude: 'Health protocol',
+    docs: 'Documents',
+    kestrium: 'Kestrium',
+    conteudo: 'Content',
   },
 };
 

@@ -13,6 +13,12 @@ export const labelsPT = {
   de: 'de',
   abas: 'Seções da agenda',
   embreve: 'Em breve: esta tela ainda não está disponível.',
+  agenda: 'Agenda',
+  busca: 'Pesquisar nas atividades',
+  limpar: 'Limpar pesquisa',
+  achadas0: 'Nenhuma atividade encontrada',
+  achadas1: '1 atividade encontrada',
+  achadasN: '{n} atividades encontradas',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -25,9 +31,22 @@ export const labelsEN: Labels = {
   de: 'of',
   abas: 'Diary sections',
   embreve: 'Coming soon: this screen is not available yet.',
+  agenda: 'Diary',
+  busca: 'Search the activities',
+  limpar: 'Clear the search',
+  achadas0: 'No activity found',
+  achadas1: '1 activity found',
+  achadasN: '{n} activities found',
 };
 
 /** The label in the language in use. */
 export function label(util: Util, key: keyof Labels): string {
   return util.language().idioma.valor === 'EN' ? labelsEN[key] : labelsPT[key];
+}
+
+/** How many activities a search found, said in the language in use. */
+export function matchesLabel(util: Util, count: number): string {
+  if (count === 0) return label(util, 'achadas0');
+  if (count === 1) return label(util, 'achadas1');
+  return label(util, 'achadasN').replace('{n}', String(count));
 }

@@ -50,3 +50,28 @@ describe('slideAnimation', () => {
     expect(root.childAnimations).toHaveLength(1);
   });
 });
+
+describe('slideAnimation with reduced motion asked for', () => {
+  const original = globalThis.matchMedia;
+  beforeEach(() => {
+    globalThis.matchMedia = ((query: string) =>
+      ({
+        matches: query === '(prefers-reduced-motion: reduce)',
+        media: query,
+      }) as MediaQueryList) as typeof matchMedia;
+  });
+  afterEach(() => {
+    globalThis.matchMedia = original;
+  });
+
+  it('shows the new screen at once, moving nothing', () => {
+    const enteringEl = document.createElement('div');
+    const leavingEl = document.createElement('div');
+    const root = slideAnimation(document.body, { enteringEl, leavingEl, direction: 'forward' }) as Animation;
+    // Ionic runs a zero-length animation for 1 ms, so that its end is still reported.
+    expect(root.getDuration()).toBeLessThanOrEqual(1);
+    const all = [root, ...root.childAnimations];
+    expect(all.flatMap((a) => a.getKeyframes().map((k) => k['transform']))).toEqual([]);
+    expect(all.flatMap((a) => a.elements)).not.toContain(leavingEl);
+  });
+});

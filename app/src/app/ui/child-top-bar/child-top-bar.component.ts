@@ -40,7 +40,7 @@ import { Util } from '../../../shared/util';
     .bar {
       display: flex;
       align-items: center;
-      min-height: 56px;
+      min-height: 3.5rem;
       padding-top: var(--ion-safe-area-top, 0);
       background: var(--app-topbar);
       color: var(--app-topbar-text, #fff);
@@ -50,9 +50,9 @@ import { Util } from '../../../shared/util';
       min-width: 0;
       display: flex;
       align-items: center;
-      gap: 10px;
-      min-height: 56px;
-      padding: 0 8px 0 12px;
+      gap: 0.625rem;
+      min-height: 3.5rem;
+      padding: 0 0.5rem 0 0.75rem;
       background: none;
       border: 0;
       color: inherit;
@@ -61,14 +61,14 @@ import { Util } from '../../../shared/util';
       cursor: pointer;
     }
     .chevron {
-      font-size: 30px;
-      width: 16px;
+      font-size: 1.875rem;
+      width: 1rem;
     }
     .photo {
       position: relative;
       flex: none;
-      width: 38px;
-      height: 38px;
+      width: 2.375rem;
+      height: 2.375rem;
       border-radius: 50%;
       overflow: hidden;
       background: #e6e6e6;
@@ -77,7 +77,7 @@ import { Util } from '../../../shared/util';
       justify-content: center;
     }
     .placeholder {
-      font-size: 26px;
+      font-size: 1.625rem;
       color: #a8a8a8;
     }
     img {
@@ -93,17 +93,17 @@ import { Util } from '../../../shared/util';
     }
     .name {
       min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      font-size: 17px;
+      // A long name, or a large text setting, wraps onto more lines rather than being cut off.
+      overflow-wrap: anywhere;
+      padding: 0.25rem 0;
+      font-size: 1.0625rem;
       font-weight: 500;
     }
     .right {
       flex: none;
       display: flex;
       align-items: center;
-      padding-right: 8px;
+      padding-right: 0.5rem;
     }
     .right:empty {
       display: none;

@@ -17,4 +17,14 @@ describe('ComingSoonComponent', () => {
     button?.click();
     expect(back).toHaveBeenCalledOnce();
   });
+
+  it('names its feature in a heading, in the language in use', async () => {
+    const { fixture, el, util } = await renderScreen(ComingSoonComponent, { url: '/financeiro/3?x=1' });
+    const headings = el.querySelectorAll('h1');
+    expect(headings).toHaveLength(1);
+    expect(headings[0]?.textContent?.trim()).toBe('FINANCEIRO');
+    util.setLangEN();
+    await fixture.whenStable();
+    expect(el.querySelector('h1')?.textContent?.trim()).toBe('FINANCE');
+  });
 });

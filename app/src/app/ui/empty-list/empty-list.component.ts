@@ -14,19 +14,19 @@ import { IconComponent } from '../icon/icon.component';
       display: flex;
       flex-direction: column;
       align-items: center;
-      padding: 48px 16px;
+      padding: 3rem 1rem;
       color: #8a8a8a;
       text-align: center;
     }
     .glyph {
-      font-size: 96px;
+      font-size: 6rem;
       line-height: 1;
       color: var(--app-green);
       opacity: 0.6;
     }
     .notice {
-      margin-top: 16px;
-      font-size: 16px;
+      margin-top: 1rem;
+      font-size: 1rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

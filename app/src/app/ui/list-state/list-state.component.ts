@@ -53,15 +53,15 @@ import type { ListState } from '../paged-list';
       white-space: nowrap;
     }
     .loading {
-      padding: 6px 10px;
+      padding: 0.375rem 0.625rem;
     }
     .skeleton {
       display: flex;
       align-items: center;
-      gap: 12px;
-      margin: 6px 0 12px;
-      padding: 12px 14px;
-      min-height: 120px;
+      gap: 0.75rem;
+      margin: 0.375rem 0 0.75rem;
+      padding: 0.75rem 0.875rem;
+      min-height: 7.5rem;
       box-sizing: border-box;
       background: #fff;
       border-radius: 10px;
@@ -73,18 +73,18 @@ import type { ListState } from '../paged-list';
     }
     .round {
       flex: none;
-      width: 46px;
-      height: 46px;
+      width: 2.875rem;
+      height: 2.875rem;
       border-radius: 50%;
     }
     .lines {
       flex: 1;
       display: flex;
       flex-direction: column;
-      gap: 8px;
+      gap: 0.5rem;
     }
     .line {
-      height: 12px;
+      height: 0.75rem;
       border-radius: 6px;
     }
     .short {
@@ -105,18 +105,18 @@ import type { ListState } from '../paged-list';
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: 12px;
-      padding: 32px 16px;
+      gap: 0.75rem;
+      padding: 2rem 1rem;
       text-align: center;
     }
     .message {
       margin: 0;
       color: #8c2f1b;
-      font-size: 16px;
+      font-size: 1rem;
     }
     .retry {
-      min-height: 48px;
-      padding: 8px 20px;
+      min-height: 3rem;
+      padding: 0.5rem 1.25rem;
       border: 2px solid var(--app-green);
       border-radius: 24px;
       background: #fff;

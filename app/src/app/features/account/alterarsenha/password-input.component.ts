@@ -27,7 +27,7 @@ import { inputValue } from './senha-checks';
     }
     ion-input {
       --border-radius: var(--password-input-radius, 12px);
-      --highlight-color-focused: var(--app-green);
+      --highlight-color-focused: var(--app-accent);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,9 +19,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     .logo {
       display: inline-flex;
       align-items: center;
-      gap: 10px;
+      gap: 0.625rem;
       font-weight: 700;
-      letter-spacing: 0.5px;
+      letter-spacing: 0.0312rem;
     }
     .mark {
       display: inline-grid;
@@ -29,41 +29,41 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       border-radius: 28%;
     }
     .colour .mark {
-      width: 64px;
-      height: 64px;
-      font-size: 34px;
+      width: 4rem;
+      height: 4rem;
+      font-size: 2.125rem;
       background: var(--app-green);
       color: #fff;
       box-shadow: 0 6px 18px rgba(49, 166, 141, 0.35);
     }
     .colour .word {
-      font-size: 34px;
-      color: var(--app-green);
+      font-size: 2.125rem;
+      color: var(--app-accent);
     }
     .colour {
       flex-direction: column;
     }
     .white .mark {
-      width: 34px;
-      height: 34px;
-      font-size: 18px;
+      width: 2.125rem;
+      height: 2.125rem;
+      font-size: 1.125rem;
       background: #fff;
-      color: var(--app-green);
+      color: var(--app-accent);
     }
     .white .word {
-      font-size: 20px;
+      font-size: 1.25rem;
       color: #fff;
     }
     .bottom .mark {
-      width: 22px;
-      height: 22px;
-      font-size: 12px;
+      width: 1.375rem;
+      height: 1.375rem;
+      font-size: 0.75rem;
       background: #9aa5a2;
       color: #fff;
     }
     .bottom .word {
-      font-size: 14px;
-      color: #7b8784;
+      font-size: 0.875rem;
+      color: var(--app-grey-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

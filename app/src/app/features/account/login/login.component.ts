@@ -44,6 +44,7 @@ export class LoginComponent implements OnInit {
   private readonly session = inject(SessionToken);
   private readonly router = inject(Router);
 
+  private readonly loginInput = viewChild<IonInput>('loginInput');
   private readonly senhaInput = viewChild<IonInput>('senhaInput');
 
   /** The sign-in request being edited; the two fields show its `Usuario` and `Senha`. */
@@ -165,11 +166,11 @@ export class LoginComponent implements OnInit {
     const user = { ...this.user() };
     const language = this.util.language();
     if (!user.Usuario) {
-      void this.alerts.show('Login', language.alertas.msg1);
+      void this.alertAbout(this.loginInput(), 'Login', language.alertas.msg1);
       return;
     }
     if (!user.Senha) {
-      void this.alerts.show('Senha', language.alertas.msg2);
+      void this.alertAbout(this.senhaInput(), 'Senha', language.alertas.msg2);
       return;
     }
 
@@ -181,7 +182,11 @@ export class LoginComponent implements OnInit {
       // attempts is said, or the button would look dead while the server refuses every try.
       this.showLoginArea.set(true);
       if (outcome.failure.status === TOO_MANY_ATTEMPTS) {
-        void this.alerts.show('Login', mensagemOf(outcome.failure) ?? this.util.language().alertas.msg22);
+        void this.alertAbout(
+          this.senhaInput(),
+          'Login',
+          mensagemOf(outcome.failure) ?? this.util.language().alertas.msg22,
+        );
       }
       return;
     }
@@ -189,7 +194,7 @@ export class LoginComponent implements OnInit {
     this.userService._loginKivoraDTO = answer.loginKivoraDTO;
     if (answer.status !== true) {
       this.showLoginArea.set(true);
-      void this.alerts.show('Login', this.util.language().alertas.msg3);
+      void this.alertAbout(this.senhaInput(), 'Login', this.util.language().alertas.msg3);
       return;
     }
     const dto = answer.loginKivoraDTO;
@@ -198,13 +203,23 @@ export class LoginComponent implements OnInit {
       // An account linked to no school has nothing to open; nothing is saved for it.
       this.session.clear();
       this.showLoginArea.set(true);
-      void this.alerts.show('Login', this.util.language().alertas.msg19);
+      void this.alertAbout(this.loginInput(), 'Login', this.util.language().alertas.msg19);
       return;
     }
 
     this.util.setDadosLogin(user);
     this.util.setLoginKivoraDTO(dto);
     this.proceed(dto, records, user.VersaoApp);
+  }
+
+  /**
+   * Shows the alert; once it is closed, focus goes to the field it is about, so that the user can
+   * correct it at once (the button that was tapped is disabled while the request runs, so focus
+   * would otherwise fall back to the page).
+   */
+  private async alertAbout(field: IonInput | undefined, title: string, message: string): Promise<void> {
+    await this.alerts.showAndWait(title, message);
+    await field?.setFocus();
   }
 
   /**

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
 import { dto, resp } from '../../../../testing/fixtures';
-import { renderScreen, settle } from '../../../../testing/screen';
+import { must, renderScreen, settle } from '../../../../testing/screen';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { PerfilComponent } from './perfil.component';
@@ -150,6 +150,21 @@ describe('PerfilComponent', () => {
       expect(checked).toEqual([false, true]);
       await r.util.whenSaved();
       expect(r.settings.values.get('idioma')).toBe('en');
+    });
+
+    it('says the new language in a polite live region once it applies, in that language', async () => {
+      const r = await render();
+      const region = () => must(r.el.querySelector('[role="status"][aria-live="polite"]'), 'the live region');
+      expect(region().textContent?.trim()).toBe('');
+      vi.useFakeTimers();
+      r.screen.onTapEN();
+      vi.advanceTimersByTime(1000);
+      r.fixture.detectChanges();
+      expect(region().textContent?.trim()).toBe('Language changed to English.');
+      r.screen.onTapPT();
+      vi.advanceTimersByTime(1000);
+      r.fixture.detectChanges();
+      expect(region().textContent?.trim()).toBe('Idioma alterado para português.');
     });
 
     it('taps in quick succession apply in order: the last one decides', async () => {

@@ -38,6 +38,8 @@ export class PerfilComponent {
   /** A language change is waiting for its delay; the indicator of the language box spins. */
   readonly _processing = computed(() => this.pendingLanguage() > 0);
   protected readonly emUso = computed(() => this.util.language().idioma.valor);
+  /** What the polite live region says: the language a tap has just applied, in that language. */
+  readonly anuncio = signal('');
 
   constructor() {
     // Nothing on this screen depends on the selection; reading it keeps it in memory for the screens after.
@@ -70,6 +72,7 @@ export class PerfilComponent {
     setTimeout(() => {
       apply();
       this.pendingLanguage.update((n) => n - 1);
+      this.anuncio.set(this.util.language().perfil.idiomaalterado);
     }, LANGUAGE_DELAY_MS);
   }
 

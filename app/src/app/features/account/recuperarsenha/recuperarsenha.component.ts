@@ -1,5 +1,5 @@
 import type { InputInputEventDetail } from '@ionic/core';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,6 +46,8 @@ export class RecuperarSenhaComponent {
   private readonly alerts = inject(Alerts);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
+  private readonly loginInput = viewChild<IonInput>('loginInput');
+
   readonly login = signal('');
   readonly _processing = signal(false);
 
@@ -63,7 +65,10 @@ export class RecuperarSenhaComponent {
       void this.alerts.show(alertas.tit1, alertas.msg4);
       return;
     }
-    void this.alerts.show(alertas.tit1, failureMessage(outcome.failure, alertas));
+    // Once the alert is closed, focus goes back to the login to correct (the button was disabled).
+    void this.alerts
+      .showAndWait(alertas.tit1, failureMessage(outcome.failure, alertas))
+      .then(() => this.loginInput()?.setFocus());
   }
 
   tapVoltar(): void {

@@ -73,9 +73,7 @@ async function render({ tab, escola = {}, id = '31' }: Options = {}) {
     await stable();
   };
   const tapTab = async (index: number) => {
-    el.querySelector('ion-tab-bar')?.dispatchEvent(
-      new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab: String(index) } }),
-    );
+    el.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')[index]?.click();
     await stable();
   };
   return {
@@ -250,7 +248,11 @@ describe('FeedComponent', () => {
       await stable();
       await vi.waitFor(() => expect(presented).toHaveLength(1));
       expect(presented[0]?.component).toBe(ModalFotoComponent);
-      expect(presented[0]?.componentProps).toEqual({ urlfoto: 'https://f.example/p.jpg' });
+      expect(presented[0]?.componentProps).toEqual({ urlfoto: 'https://f.example/p.jpg', titulo: 'Passeio' });
+      // The dialog is named after the photo's activity.
+      expect((presented[0] as { htmlAttributes?: unknown } | undefined)?.htmlAttributes).toEqual({
+        'aria-label': 'Foto: Passeio',
+      });
     });
   });
 
@@ -332,6 +334,14 @@ describe('FeedComponent', () => {
   });
 
   describe('search', () => {
+    /** Types into the search field as a person does (one input event for the whole text). */
+    function typeInto(el: HTMLElement, text: string): void {
+      const field = el.querySelector<HTMLInputElement>('.searchbar input');
+      if (!field) throw new Error('no search field');
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+
     async function withList() {
       const r = await render();
       await r.answerFeed([
@@ -376,20 +386,18 @@ describe('FeedComponent', () => {
 
     it('with no text the bar offers a cancel control, which closes the search through onClear', async () => {
       const { el, activities, stable, search, titles } = await withList();
+      const type = (text: string) => typeInto(el, text);
       const clear = vi.spyOn(activities, 'onClear');
       const cancel = () =>
         [...el.querySelectorAll<HTMLButtonElement>('.searchbar button')].find(
           (b) => b.textContent?.trim() === 'Cancelar',
         );
       expect(cancel()).toBeDefined();
-      const typed = new CustomEvent('ionInput', { detail: { value: 'pin' } });
-      el.querySelector('ion-searchbar')?.dispatchEvent(typed);
+      type('pin');
       await stable();
       expect(cancel()).toBeUndefined();
       await search('');
-      el.querySelector('ion-searchbar')?.dispatchEvent(
-        new CustomEvent('ionInput', { detail: { value: '' } }),
-      );
+      type('');
       await stable();
       cancel()?.click();
       await stable();
@@ -426,6 +434,33 @@ describe('FeedComponent', () => {
         }),
       );
       expect(later).toEqual([]);
+    });
+
+    it('names the field and its clear control in the language in use, and says how many activities match', async () => {
+      const { el, stable, util } = await withList();
+      const field = el.querySelector<HTMLInputElement>('.searchbar input');
+      const said = () =>
+        el.querySelector('[role="status"][data-testid="search-matches"]')?.textContent?.trim();
+      expect(field?.getAttribute('aria-label')).toBe('Pesquisar nas atividades');
+      expect(said()).toBe('');
+      typeInto(el, 'a');
+      await stable();
+      // Nothing is said until the typing pauses and the list is narrowed.
+      expect(said()).toBe('');
+      await vi.waitFor(() => expect(said()).toBe('3 atividades encontradas'));
+      expect(el.querySelector('.searchbar .clear')?.getAttribute('aria-label')).toBe('Limpar pesquisa');
+      typeInto(el, 'abacaxi');
+      await vi.waitFor(() => expect(said()).toBe('1 atividade encontrada'));
+      typeInto(el, 'zzz');
+      await vi.waitFor(() => expect(said()).toBe('Nenhuma atividade encontrada'));
+      util.setLangEN();
+      await stable();
+      expect(said()).toBe('No activity found');
+      expect(field?.getAttribute('aria-label')).toBe('Search the activities');
+      expect(el.querySelector('.searchbar .clear')?.getAttribute('aria-label')).toBe('Clear the search');
+      el.querySelector<HTMLButtonElement>('.searchbar .clear')?.click();
+      await stable();
+      expect(said()).toBe('');
     });
 
     it('covers the top bar with the search bar while it is open', async () => {
@@ -465,7 +500,7 @@ describe('FeedComponent', () => {
     it('shows the four items in order with their texts and glyphs', async () => {
       const { el, answerFeed } = await render();
       await answerFeed([]);
-      const items = [...el.querySelectorAll('ion-tab-button')];
+      const items = [...el.querySelectorAll('[role="tablist"] > [role="tab"]')];
       expect(items.map((b) => b.textContent?.trim())).toEqual([
         'DIA A DIA',
         'COMUNICADOS',
@@ -570,6 +605,71 @@ describe('FeedComponent', () => {
       expect(rows.map((r) => r.textContent?.trim())).toEqual(['CALENDÁRIO', 'CONTEÚDO', 'KESTRIUM']);
       rows[2]?.click();
       expect(nav.navigateForward).toHaveBeenCalledWith(['kestrium', 31]);
+    });
+
+    it('is one tablist of four tabs, each selected or not and controlling its panel, with one tab stop', async () => {
+      const { el, answerFeed, tapTab } = await render();
+      await answerFeed([]);
+      const list = el.querySelector('[role="tablist"]');
+      expect(list?.getAttribute('aria-label')).toBe('Seções da agenda');
+      const tabs = [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+      expect(tabs.every((t) => t.parentElement === list)).toBe(true);
+      for (const [i, t] of tabs.entries()) {
+        const panel = el.querySelector(`#${t.getAttribute('aria-controls')}`);
+        expect(panel?.getAttribute('role')).toBe('tabpanel');
+        expect(panel?.getAttribute('aria-labelledby')).toBe(t.id);
+        expect(t.getAttribute('aria-selected')).toBe(String(i === 0));
+      }
+      expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1, -1]);
+      await tapTab(3);
+      expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
+      expect(tabs.map((t) => t.tabIndex)).toEqual([-1, -1, -1, 0]);
+    });
+
+    it('the arrows, Home and End move the focus along the strip; Enter on a tab selects it', async () => {
+      const { el, http, answerFeed, stable } = await render();
+      await answerFeed([]);
+      const list = el.querySelector<HTMLElement>('[role="tablist"]');
+      const tabs = [...el.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+      const press = (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        document.activeElement?.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const focused = () => tabs.findIndex((t) => t === document.activeElement);
+      tabs[0]?.focus();
+      expect(press('ArrowRight')).toBe(true);
+      expect(focused()).toBe(1);
+      press('ArrowLeft');
+      press('ArrowLeft');
+      expect(focused()).toBe(3);
+      press('Home');
+      expect(focused()).toBe(0);
+      press('End');
+      expect(focused()).toBe(3);
+      press('ArrowUp');
+      expect(focused()).toBe(2);
+      // Moving the focus selects nothing: the selected tab stays, and nothing is fetched.
+      expect(tabs[0]?.getAttribute('aria-selected')).toBe('true');
+      http.expectNone(Config.CabecalhoMensagemByIdCrianca);
+      // Other keys are the browser's (Enter and Space press the button, which selects).
+      expect(press('Enter')).toBe(false);
+      expect(press(' ')).toBe(false);
+      tabs[2]?.click();
+      await stable();
+      expect(tabs[2]?.getAttribute('aria-selected')).toBe('true');
+      expect(list?.querySelector('[tabindex="0"]')).toBe(tabs[2]);
+      http.expectOne(Config.CabecalhoMensagemByIdCrianca).flush([]);
+    });
+
+    it("gives the diary one heading, the child's name, and one main landmark around the tab panels", async () => {
+      const { el, answerFeed } = await render();
+      await answerFeed([]);
+      const headings = [...el.querySelectorAll('h1')];
+      expect(headings.map((h) => h.textContent?.trim())).toEqual(['Lia Prado']);
+      const mains = el.querySelectorAll('main, [role="main"]');
+      expect(mains).toHaveLength(1);
+      expect(mains[0]?.querySelectorAll('[role="tabpanel"]')).toHaveLength(4);
     });
 
     it('the more tab of a school without flags shows no link', async () => {

@@ -10,31 +10,28 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type {
-  BackButtonEventDetail,
-  SearchbarInputEventDetail,
-  TabButtonClickEventDetail,
-} from '@ionic/core';
+import type { BackButtonEventDetail } from '@ionic/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Util } from '../../../../shared/util';
 import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
 import { BackButton, type BackButtonSubscription } from '../../../platform/back-button.port';
-import { label } from '../../../ui/labels';
+import { label, matchesLabel } from '../../../ui/labels';
 import type { RespCrianca } from '../../account/records';
 import { ActivitiesTabComponent } from './activities/activities-tab.component';
 import { CommunicationsTabComponent } from './communications/communications-tab.component';
 import { DiaryChild } from './diary-child';
 import { MoreTabComponent } from './more/more-tab.component';
+import { tabKeyTarget } from './tab-keys';
 import { ThreadsTabComponent } from './threads/threads-tab.component';
 
 /** Fixed hint of the search bar (not one of the text tables' texts). */
 export const SEARCH_HINT = 'Itens do feed...';
 
 const TAB_COUNT = 4;
+
+/** Typing this long without a pause narrows the list once, not at every key. */
+const SEARCH_DEBOUNCE_MS = 150;
 
 /** Above the back step of the page navigation (0), below the dialogs' own (100). */
 const SEARCH_BACK_PRIORITY = 90;
@@ -49,9 +46,6 @@ const SEARCH_BACK_PRIORITY = 90;
   imports: [
     IonHeader,
     IonFooter,
-    IonSearchbar,
-    IonTabBar,
-    IonTabButton,
     ChildTopBarComponent,
     ActivitiesTabComponent,
     CommunicationsTabComponent,
@@ -70,6 +64,18 @@ export class FeedComponent {
   protected readonly searchHint = SEARCH_HINT;
   protected readonly searchLabel = computed(() => label(this.util, 'pesquisar'));
   protected readonly tabsLabel = computed(() => label(this.util, 'abas'));
+  protected readonly searchFieldLabel = computed(() => label(this.util, 'busca'));
+  protected readonly clearLabel = computed(() => label(this.util, 'limpar'));
+  /** The strip's tabs in order: glyph and name. */
+  protected readonly tabStrip = computed(() => {
+    const texts = this.util.language().agendaAluno;
+    return [
+      { icon: 'fa-list-ul', text: texts.titdiadia },
+      { icon: 'fa-calendar-check-o', text: texts.titcomunicado },
+      { icon: 'fa-comments-o', text: texts.titmensagem },
+      { icon: 'fa-plus', text: texts.titmais },
+    ];
+  });
 
   /** The child named by the route's id (see DiaryChild). */
   readonly _crianca = inject(DiaryChild).crianca;
@@ -87,6 +93,16 @@ export class FeedComponent {
 
   /** The search bar's text, as typed: with none, the bar offers its cancel control. */
   protected readonly searchText = signal('');
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The screen's heading: the child's name, or the diary's for want of one. */
+  protected readonly heading = computed(() => this._crianca()?.nome || label(this.util, 'agenda'));
+
+  /** What the live region says: how many activities the search text matches, once one narrows the list. */
+  protected readonly matches = computed(() => {
+    if (!this.searchOpen() || !this.activities().filtering()) return '';
+    return matchesLabel(this.util, this.activities().dataItems().length);
+  });
 
   private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -116,6 +132,7 @@ export class FeedComponent {
     };
     document.addEventListener('ionBackButton', onIonBack);
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.searchTimer);
       document.removeEventListener('ionBackButton', onIonBack);
       this.stopBackButton();
     });
@@ -141,14 +158,19 @@ export class FeedComponent {
     this.activities().onSearchTap();
   }
 
-  protected onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
-    this.searchText.set(event.detail?.value ?? '');
-    this.activities().onTextChange(event);
+  protected onSearchInput(event: Event): void {
+    const text = (event.target as HTMLInputElement).value;
+    this.searchText.set(text);
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      if (this.activities().searching()) this.activities().filterBy(text);
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   /** The way out of the search (clear control, cancel control, Escape, system back): `onClear`. */
   closeSearch(): void {
     if (!this.activities().searching()) return;
+    clearTimeout(this.searchTimer);
     this.activities().onClear();
     this.searchText.set('');
     // Focus goes back to the magnifier that opened the search, not to the top of the page.
@@ -168,9 +190,19 @@ export class FeedComponent {
     void subscription?.then((s) => s.remove()).catch(() => undefined);
   }
 
+  /** The arrows, Home and End move the focus along the strip; the focused tab is selected by Enter or Space. */
+  protected onTabKey(event: KeyboardEvent): void {
+    const strip = (event.currentTarget as HTMLElement).parentElement;
+    const buttons = [...(strip?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+    const current = buttons.findIndex((b) => b === document.activeElement);
+    const target = tabKeyTarget(event.key, current < 0 ? this.tab() : current, buttons.length);
+    if (target === null || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    buttons[target]?.focus();
+  }
+
   /** A tap on the strip shows its tab; the communications and threads tabs fetch their lists afresh. */
-  protected onTabTap(event: Event): void {
-    const tab = Number((event as CustomEvent<Partial<TabButtonClickEventDetail>>).detail?.tab);
+  protected onTabTap(tab: number): void {
     if (!Number.isInteger(tab) || tab < 0 || tab >= TAB_COUNT) return;
     this.tab.set(tab);
     if (tab === 1) void this.communications().getComunicados();
@@ -178,14 +210,8 @@ export class FeedComponent {
   }
 }
 
-async function focusWhenDrawn(bar: HTMLElement): Promise<void> {
-  await customElements.whenDefined('ion-searchbar');
-  for (let frame = 0; frame < 30; frame++) {
-    const input = bar.querySelector('input');
-    if (input) {
-      input.focus();
-      return;
-    }
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+async function focusWhenDrawn(field: HTMLElement): Promise<void> {
+  // The header is being redrawn: focus once it stands, so the focus is not lost with the old bar.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  field.focus();
 }

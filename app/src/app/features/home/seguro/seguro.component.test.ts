@@ -41,6 +41,12 @@ describe('SeguroComponent', () => {
     expect(rows[0]?.querySelector('[data-testid="broker-placeholder"]')).not.toBeNull();
   });
 
+  it('has one heading, naming the insurances and the child, and no main landmark of its own', async () => {
+    const r = await render(dois);
+    expect([...r.el.querySelectorAll('h1')].map((h) => h.textContent?.trim())).toEqual(['SEGURO: Pedro']);
+    expect(r.el.querySelector('main, [role="main"]:not(ion-content)')).toBeNull();
+  });
+
   it("a tap selects that record and slides in the card of the record's child", async () => {
     const r = await render(dois);
     must(r.el.querySelectorAll<HTMLButtonElement>('button.seguro')[1]).click();

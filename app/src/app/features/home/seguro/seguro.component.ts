@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +34,11 @@ export class SeguroComponent {
    */
   readonly _arSeguros: readonly Seguro[] = (this.seguroService._arSeguros ?? []).filter(
     (s) => this._id !== undefined && Number(s.idcrianca) === this._id,
+  );
+
+  /** The screen's heading: the insurances, and whose (the top bar shows the name). */
+  protected readonly heading = computed(() =>
+    [this.util.language().agendaAluno.titseguro, this._crianca?.nome].filter(Boolean).join(': '),
   );
 
   /** Rows whose broker picture failed show the placeholder. */

@@ -8,6 +8,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../../shared/util';
+import { label } from '../../../../ui/labels';
 import { ListStateComponent } from '../../../../ui/list-state/list-state.component';
 import { PagedList, listState } from '../../../../ui/paged-list';
 import { AgendaService } from '../../agenda.service';
@@ -62,6 +63,8 @@ export class ActivitiesTabComponent {
   private readonly stoppedBySearch = signal(false);
   private readonly refreshing = signal(0);
 
+  /** A search text narrows the list on show. */
+  readonly filtering = computed(() => this.filtered() !== null);
   /** The activity list on show, in the order received. */
   readonly _arFeed = computed(() => this.filtered() ?? this.feedList.items());
   /** What the view shows: the list on show. */
@@ -111,7 +114,12 @@ export class ActivitiesTabComponent {
   }
 
   onTextChange(event: CustomEvent<SearchbarInputEventDetail>): void {
-    this.filtroFeed((event.detail?.value ?? '').toLowerCase());
+    this.filterBy(event.detail?.value ?? '');
+  }
+
+  /** The search text as typed: narrows the list (see filtroFeed). */
+  filterBy(text: string): void {
+    this.filtroFeed(text.toLowerCase());
   }
 
   /** Narrows the list to the records whose title or text (markup included) holds the search text. */
@@ -163,13 +171,17 @@ export class ActivitiesTabComponent {
     }
   }
 
-  async onFotoFeedTap(url: string): Promise<void> {
+  /** Opens the viewer on the tapped photo, described and named by its activity's title. */
+  async onFotoFeedTap(url: string, feed?: Feed): Promise<void> {
     if (!url) return;
     // The viewer's code is fetched with the first photo tap.
     const { ModalFotoComponent } = await import('../modalfoto/modalfoto.component');
+    const titulo = typeof feed?.nome === 'string' ? feed.nome : '';
+    const foto = label(this.util, 'foto');
     const modal = await this.modalController.create({
       component: ModalFotoComponent,
-      componentProps: { urlfoto: url },
+      componentProps: { urlfoto: url, titulo },
+      htmlAttributes: { 'aria-label': titulo ? `${foto}: ${titulo}` : foto },
     });
     await modal.present();
   }

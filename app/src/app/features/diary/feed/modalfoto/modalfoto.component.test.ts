@@ -3,6 +3,7 @@ import { renderScreen, settle } from '../../../../../testing/screen';
 import { PhotoGallery } from '../../../../platform/photo-gallery.port';
 import type { FakePhotoGallery } from '../../../../platform/testing/fakes';
 import { Alerts } from '../../../../ui/alerts';
+import { Util } from '../../../../../shared/util';
 import { ModalFotoComponent } from './modalfoto.component';
 
 const URL_FOTO = 'https://fotos.example/atividade/1.jpg';
@@ -14,7 +15,7 @@ interface Options {
   confirms?: boolean;
 }
 
-async function open({ permission = true, confirms = false }: Options = {}) {
+async function open({ permission = true, confirms = false, titulo }: Options & { titulo?: string } = {}) {
   const shown: { title: string; message: string }[] = [];
   const asked: string[][] = [];
   const alerts = {
@@ -35,7 +36,7 @@ async function open({ permission = true, confirms = false }: Options = {}) {
       });
     },
     // As the modal controller hands its props over: a plain assignment before the first check.
-    init: (viewer) => Object.assign(viewer, { urlfoto: URL_FOTO }),
+    init: (viewer) => Object.assign(viewer, { urlfoto: URL_FOTO }, titulo === undefined ? {} : { titulo }),
   });
   const dismiss = modalController.dismiss;
   await settle();
@@ -65,6 +66,20 @@ describe('ModalFotoComponent', () => {
     expect(el.querySelector('.close')?.textContent?.trim()).toBe('X');
     expect(el.querySelector('.download')?.getAttribute('aria-label')).toBe('Download');
     expect(el.querySelector('.download .fa-download')).not.toBeNull();
+  });
+
+  it("describes the photo by its activity's title, or as a photo without one", async () => {
+    expect((await open({ titulo: 'Passeio ao parque' })).el.querySelector('img')?.getAttribute('alt')).toBe(
+      'Passeio ao parque',
+    );
+  });
+
+  it('describes a photo without a title as a photo, in the language in use', async () => {
+    const { el, fixture, util } = { ...(await open()), util: TestBed.inject(Util) };
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('Foto');
+    util.setLangEN();
+    await fixture.whenStable();
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('Photo');
   });
 
   it('asks for the permission as it opens', async () => {

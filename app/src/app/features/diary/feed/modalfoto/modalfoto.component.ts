@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -31,6 +40,10 @@ export class ModalFotoComponent implements OnInit {
   protected readonly carregada = signal(false);
 
   protected readonly fecharLabel = computed(() => label(this.util, 'fechar'));
+  protected readonly fotoLabel = computed(() => label(this.util, 'foto'));
+
+  /** The title of the photo's activity, handed in by the opener: the picture's description. */
+  @Input() titulo = '';
 
   /** The photo's address, handed in by the opener. */
   @Input() set urlfoto(value: string | null | undefined) {
@@ -40,8 +53,18 @@ export class ModalFotoComponent implements OnInit {
   /** Set by the modal controller: the dialog's own element. */
   modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   ngOnInit(): void {
+    // Once shown, the dialog takes the focus (its close control), so a keyboard or a screen reader is in it.
+    const modal = this.modal as Partial<EventTarget> | undefined;
+    modal?.addEventListener?.('ionModalDidPresent', () => this.takeFocus(), { once: true });
     void this.getPermissao();
+  }
+
+  private takeFocus(): void {
+    if (this.host.contains(document.activeElement)) return;
+    this.host.querySelector<HTMLElement>('.close')?.focus();
   }
 
   getBack(): void {

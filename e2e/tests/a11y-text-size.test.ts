@@ -1,0 +1,77 @@
+// The diary, the photo viewer, the insurance screens and the coming-soon page at doubled text (the
+// guardian's larger text setting): the text grows, and none is cut off, run off the screen or drawn
+// over other text. The insurance card may scroll.
+import type { Page } from '@playwright/test';
+import { settled } from '../helpers/app.ts';
+import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
+import { diaryPage } from '../helpers/diary.ts';
+import { expect, test } from '../helpers/fixtures.ts';
+import { childCard, diaryTile } from '../helpers/home.ts';
+import { signInToHome } from '../helpers/sign-in.ts';
+import { fontSizeOf, setTextSize, textSizeFaults } from '../helpers/text-size.ts';
+
+const { ana, pedro } = CHILDREN;
+
+/** The faults of the screen shown, each named after the screen. */
+async function faultsOf(page: Page, screen: string, root?: string): Promise<string[]> {
+  await settled(page);
+  return (await textSizeFaults(page, root)).map((fault) => `${screen}: ${fault}`);
+}
+
+test.describe('at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+  });
+
+  test('the diary, each tab and the search open, and the photo viewer', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await diaryTile(page, ana.name).click();
+    const diary = diaryPage(page);
+    await expect(diary.locator('#feed-tab-0 app-feed-card').first()).toBeVisible();
+    await settled(page, 'app-feed');
+    const before = await fontSizeOf(page, 'app-feed.ion-page:not(.ion-page-hidden) .tab-label');
+    await setTextSize(page, 200);
+    // The strip's labels grow with the text setting.
+    expect(await fontSizeOf(page, 'app-feed.ion-page:not(.ion-page-hidden) .tab-label')).toBe(before * 2);
+    const found = await faultsOf(page, 'activities');
+    const tabs = diary.getByRole('tab');
+    for (const [index, name] of ['communications', 'threads', 'more'].entries()) {
+      await tabs.nth(index + 1).click();
+      await expect(tabs.nth(index + 1)).toHaveAttribute('aria-selected', 'true');
+      await expect(diary.locator(`#feed-tab-${index + 1} [role="status"]`)).toHaveCount(0);
+      found.push(...(await faultsOf(page, name)));
+    }
+    await tabs.nth(0).click();
+    await diary.getByRole('button', { name: 'Pesquisar', exact: true }).click();
+    await diary.getByRole('searchbox').fill('a');
+    await expect(diary.getByTestId('search-matches')).not.toBeEmpty();
+    found.push(...(await faultsOf(page, 'search')));
+    await diary.getByRole('searchbox').press('Escape');
+    await diary.locator('#feed-tab-0 app-foto-carousel button').first().click();
+    await expect(page.locator('ion-modal app-modal-foto img')).toBeVisible();
+    found.push(...(await faultsOf(page, 'photo viewer', 'ion-modal:not(.overlay-hidden)')));
+    expect(found).toEqual([]);
+  });
+
+  test('the insurance list and card', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await childCard(page, pedro.name).getByRole('button', { name: 'SEGURO' }).click();
+    await expect(page).toHaveURL(/\/seguro\/\d+$/);
+    await settled(page, 'app-seguro');
+    await setTextSize(page, 200);
+    const found = await faultsOf(page, 'insurance list');
+    await page.locator('app-seguro button.seguro').first().click();
+    await expect(page).toHaveURL(/\/carteirinha\/\d+$/);
+    await settled(page, 'app-carteirinha');
+    found.push(...(await faultsOf(page, 'insurance card')));
+    expect(found).toEqual([]);
+  });
+
+  test('the coming-soon page', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await setTextSize(page, 200);
+    await childCard(page, ana.name).locator('button[data-tile="calendario"]').click();
+    await expect(page.locator('app-coming-soon h1')).toBeVisible();
+    expect(await faultsOf(page, 'coming soon')).toEqual([]);
+  });
+});
