@@ -13,6 +13,7 @@ install:
 
 build: install
 	cd app && ../scripts/with-node.sh npx ng build
+	scripts/with-node.sh node scripts/first-view.ts
 	scripts/with-node.sh node scripts/precompress.ts
 
 lint: install

@@ -9,6 +9,7 @@ built=app/dist/index.html
 sources=(app/src app/public app/angular.json app/tsconfig*.json contract package-lock.json)
 if [ ! -f "$built" ] || [ -n "$(find "${sources[@]}" -newer "$built" -print -quit)" ]; then
   (cd app && ../scripts/with-node.sh npx ng build)
+  scripts/with-node.sh node scripts/first-view.ts
   scripts/with-node.sh node scripts/precompress.ts
 fi
 # server/.env is read by the server itself; the defaults below apply only where neither the

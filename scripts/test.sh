@@ -18,6 +18,7 @@ step "server tests (SQLite and PostgreSQL)"
 (cd server && ../scripts/with-node.sh npm test)
 step "app production build (size budgets)"
 (cd app && ../scripts/with-node.sh npx ng build)
+scripts/with-node.sh node scripts/first-view.ts
 scripts/with-node.sh node scripts/precompress.ts
 step "phone projects (cap sync, plugins named)"
 scripts/with-node.sh node scripts/check-native.ts

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Crianca } from '../../features/account/records';
 import { Util } from '../../../shared/util';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * The coloured bar at the top of the per-child screens: back chevron, round photo and name, all one
@@ -10,13 +11,14 @@ import { Util } from '../../../shared/util';
  */
 @Component({
   selector: 'app-child-top-bar',
+  imports: [IconComponent],
   template: `
     <div class="bar">
       <button type="button" class="left" (click)="goBack()" [attr.aria-label]="accessibleName()">
-        <i class="fa fa-angle-left chevron" aria-hidden="true"></i>
+        <app-icon name="fa-angle-left" class="chevron" />
         <span class="photo" aria-hidden="true">
           @if (!photoShown()) {
-            <i class="fa fa-user placeholder" data-testid="photo-placeholder"></i>
+            <app-icon name="fa-user" class="placeholder" data-testid="photo-placeholder" />
           }
           @if (src(); as url) {
             <img

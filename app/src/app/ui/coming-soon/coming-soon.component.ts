@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import type { Strings } from '../../../shared/idioma';
 import { Util } from '../../../shared/util';
 import { label } from '../labels';
+import { IconComponent } from '../icon/icon.component';
 
 type ScreenTitle = keyof Strings['agendaAluno'];
 
@@ -23,13 +24,13 @@ const FEATURES: Readonly<Record<string, ScreenTitle>> = {
 // Stands in for a screen that is not built yet, names its feature, says so, and lets the user go back.
 @Component({
   selector: 'app-coming-soon',
-  imports: [IonHeader, IonContent],
+  imports: [IconComponent, IonHeader, IonContent],
   host: { style: 'display: contents' },
   template: `
     <ion-header>
       <div class="bar">
         <button type="button" class="back" (click)="nav.back()" [attr.aria-label]="backLabel()">
-          <i class="fa fa-angle-left" aria-hidden="true"></i>
+          <app-icon name="fa-angle-left" />
         </button>
       </div>
     </ion-header>

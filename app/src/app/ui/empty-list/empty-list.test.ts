@@ -10,7 +10,7 @@ describe('EmptyListComponent', () => {
         fixture.componentRef.setInput('text', 'sem registros');
       },
     });
-    const glyph = el.querySelector('i');
+    const glyph = el.querySelector('app-icon');
     expect(glyph?.className).toBe('fa fa-money');
     expect(glyph?.getAttribute('aria-hidden')).toBe('true');
     expect(el.querySelector('.notice')?.textContent).toBe('< - sem registros - >');
@@ -28,7 +28,8 @@ describe('IconComponent', () => {
         if (c.label) fixture.componentRef.setInput('label', c.label);
       },
     });
-    const i = el.querySelector('i');
+    // The icon's own (host) element carries its classes and role.
+    const i = el;
     expect(i?.className).toBe('fa fa-calendar');
     expect(i?.getAttribute('role')).toBe(c.role);
     expect(i?.getAttribute('aria-label')).toBe(c.ariaLabel);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { Util } from '../../../shared/util';
 import { EmptyListComponent } from '../empty-list/empty-list.component';
 import type { ListState } from '../paged-list';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * What a list shows when it has no records to show, or under them: skeleton cards while the first page
@@ -10,7 +11,7 @@ import type { ListState } from '../paged-list';
  */
 @Component({
   selector: 'app-list-state',
-  imports: [EmptyListComponent],
+  imports: [IconComponent, EmptyListComponent],
   template: `
     @switch (state()) {
       @case ('loading') {
@@ -30,7 +31,7 @@ import type { ListState } from '../paged-list';
       @case ('failed') {
         <div class="failed" role="alert">
           <p class="message">
-            <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
+            <app-icon name="fa-exclamation-triangle" />
             {{ util.language().listas.falha }}
           </p>
           <button type="button" class="retry" (click)="retry.emit()">

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * A picture from the network over its placeholder glyph: the glyph shows while the picture loads and
@@ -8,10 +9,11 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
  */
 @Component({
   selector: 'app-remote-image',
+  imports: [IconComponent],
   host: { '[class.failed]': 'failed()', '[class.loaded]': 'loaded()' },
   template: `
     @if (!loaded()) {
-      <i class="fa placeholder {{ placeholder() }}" aria-hidden="true" data-testid="image-placeholder"></i>
+      <app-icon [name]="placeholder()" class="placeholder" data-testid="image-placeholder" />
     }
     @if (src()) {
       <img

@@ -12,11 +12,13 @@ import { HtmlLabelComponent } from '../../../ui/html-label/html-label.component'
 import { PasswordChange } from './senha-checks';
 import { PasswordInputComponent } from './password-input.component';
 import { clearHistory } from '../../../ui/clear-history';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /** The password change the server demands before the app may be used; left by a change or by signing out. */
 @Component({
   selector: 'app-alterarsenha',
   imports: [
+    IconComponent,
     IonHeader,
     IonContent,
     PasswordInputComponent,

@@ -7,11 +7,12 @@ import type { RespCrianca } from '../records';
 import { UserService } from '../user.service';
 import { HtmlLabelComponent } from '../../../ui/html-label/html-label.component';
 import { clearHistory } from '../../../ui/clear-history';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /** School selection: one row per guardian-child record of the saved login result. */
 @Component({
   selector: 'app-escola',
-  imports: [IonContent, HtmlLabelComponent],
+  imports: [IconComponent, IonContent, HtmlLabelComponent],
   templateUrl: './escola.component.html',
   styleUrl: './escola.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /**
  * The app's mark: the diary glyph in a rounded square and the name. "colour" sits on light screens,
@@ -6,9 +7,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
  */
 @Component({
   selector: 'app-logo',
+  imports: [IconComponent],
   template: `
     <span class="logo" [class]="variant()" role="img" aria-label="Kivora">
-      <span class="mark"><i class="fa fa-book" aria-hidden="true"></i></span>
+      <span class="mark"><app-icon name="fa-book" /></span>
       <span class="word" aria-hidden="true">Kivora</span>
     </span>
   `,

@@ -10,13 +10,22 @@ import { SignOut } from '../sign-out';
 import { Alerts } from '../../../ui/alerts';
 import { PasswordChange } from '../alterarsenha/senha-checks';
 import { PasswordInputComponent } from '../alterarsenha/password-input.component';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 const LANGUAGE_DELAY_MS = 1000;
 
 /** The guardian's account settings: password, language and sign-out. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonHeader, IonContent, PasswordInputComponent, IonButton, IonSpinner, AppLogoComponent],
+  imports: [
+    IconComponent,
+    IonHeader,
+    IonContent,
+    PasswordInputComponent,
+    IonButton,
+    IonSpinner,
+    AppLogoComponent,
+  ],
   templateUrl: './perfil.component.html',
   styleUrl: './perfil.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

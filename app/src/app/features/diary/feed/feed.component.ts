@@ -24,6 +24,7 @@ import { DiaryChild } from './diary-child';
 import { MoreTabComponent } from './more/more-tab.component';
 import { tabKeyTarget } from './tab-keys';
 import { ThreadsTabComponent } from './threads/threads-tab.component';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /** Fixed hint of the search bar (not one of the text tables' texts). */
 export const SEARCH_HINT = 'Itens do feed...';
@@ -44,6 +45,7 @@ const SEARCH_BACK_PRIORITY = 90;
 @Component({
   selector: 'app-feed',
   imports: [
+    IconComponent,
     IonHeader,
     IonFooter,
     ChildTopBarComponent,

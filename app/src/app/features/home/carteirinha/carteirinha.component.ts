@@ -17,6 +17,7 @@ import { BackButton, type BackButtonSubscription } from '../../../platform/back-
 import { OrientationLock, type ScreenOrientationName } from '../../../platform/orientation-lock.port';
 import { parseId } from '../../../core/child-route';
 import { SeguroService } from '../seguro.service';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /**
  * A child's insurance card, full screen and in landscape. The card is the one screen that turns the
@@ -25,7 +26,7 @@ import { SeguroService } from '../seguro.service';
  */
 @Component({
   selector: 'app-carteirinha',
-  imports: [IonContent],
+  imports: [IconComponent, IonContent],
   templateUrl: './carteirinha.component.html',
   styleUrl: './carteirinha.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,6 +16,7 @@ import { slideAnimation } from '../../../ui/slide';
 import { rotaDataPush } from '../../../core/push-payload';
 import { SessionToken } from '../../../core/session-token';
 import { homeTiles, type Tile } from './home-tiles';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 function capitalised(text: string): string {
   return text.charAt(0) + text.slice(1).toLowerCase();
@@ -27,7 +28,7 @@ function capitalised(text: string): string {
  */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonContent, IonCard, IonSpinner, AppLogoComponent],
+  imports: [IconComponent, IonHeader, IonContent, IonCard, IonSpinner, AppLogoComponent],
   templateUrl: './home.component.html',
   styleUrl: './home.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

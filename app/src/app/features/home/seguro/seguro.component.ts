@@ -11,11 +11,12 @@ import { SeguroService } from '../seguro.service';
 import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
 import { ListStateComponent } from '../../../ui/list-state/list-state.component';
 import { slideAnimation } from '../../../ui/slide';
+import { IconComponent } from '../../../ui/icon/icon.component';
 
 /** The insurances of a child who has several: one row per insurance; a tap opens its card. */
 @Component({
   selector: 'app-seguro',
-  imports: [IonHeader, IonContent, ChildTopBarComponent, ListStateComponent],
+  imports: [IconComponent, IonHeader, IonContent, ChildTopBarComponent, ListStateComponent],
   templateUrl: './seguro.component.html',
   styleUrl: './seguro.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

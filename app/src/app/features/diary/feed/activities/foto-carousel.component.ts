@@ -15,6 +15,7 @@ import { Util } from '../../../../../shared/util';
 import type { FotoAtividade } from '../../records';
 import { label } from '../../../../ui/labels';
 import { RemoteImageComponent } from '../../../../ui/remote-image/remote-image.component';
+import { IconComponent } from '../../../../ui/icon/icon.component';
 
 /** More photos than this show "n / total" instead of one dot each. */
 const MAX_DOTS = 8;
@@ -26,7 +27,7 @@ const MAX_DOTS = 8;
  */
 @Component({
   selector: 'app-foto-carousel',
-  imports: [RemoteImageComponent],
+  imports: [IconComponent, RemoteImageComponent],
   template: `
     <div class="track" #track role="group" [attr.aria-label]="regiaoLabel()">
       @for (foto of fotos(); track $index) {
@@ -36,7 +37,7 @@ const MAX_DOTS = 8;
               <app-remote-image class="picture" [src]="foto.image" />
             </button>
           } @else {
-            <i class="fa fa-picture-o placeholder" aria-hidden="true" data-testid="image-placeholder"></i>
+            <app-icon name="fa-picture-o" class="placeholder" data-testid="image-placeholder" />
           }
         </div>
       }

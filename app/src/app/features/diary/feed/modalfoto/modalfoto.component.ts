@@ -15,6 +15,7 @@ import { Util } from '../../../../../shared/util';
 import { GalleryAccessError, PhotoGallery } from '../../../../platform/photo-gallery.port';
 import { Alerts } from '../../../../ui/alerts';
 import { label } from '../../../../ui/labels';
+import { IconComponent } from '../../../../ui/icon/icon.component';
 
 /**
  * One photo over the whole screen, with a download into the phone's gallery (a PNG download in
@@ -22,7 +23,7 @@ import { label } from '../../../../ui/labels';
  */
 @Component({
   selector: 'app-modal-foto',
-  imports: [IonContent, IonSpinner],
+  imports: [IconComponent, IonContent, IonSpinner],
   templateUrl: './modalfoto.component.html',
   styleUrl: './modalfoto.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Util } from '../../../../../shared/util';
 import type { RespCrianca } from '../../../account/records';
 import { DiaryChild } from '../diary-child';
+import { IconComponent } from '../../../../ui/icon/icon.component';
 
 interface MoreLink {
   flag: 'indcalendario' | 'indfinanceiro' | 'indconteudo' | 'indkestrium';
@@ -22,7 +23,7 @@ const MORE_LINKS: readonly MoreLink[] = [
 /** The diary's more tab: links to the school services whose flags the school record sets. */
 @Component({
   selector: 'app-feed-more',
-  imports: [IonContent],
+  imports: [IconComponent, IonContent],
   templateUrl: './more-tab.component.html',
   styleUrls: ['../tab.scss', './more-tab.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
