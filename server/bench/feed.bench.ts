@@ -281,8 +281,12 @@ async function measure(): Promise<void> {
   console.log(`\nraw statement / bare Fastify:              ${(rps(1) / rps(0)).toFixed(3)}`);
   console.log(`feed page 1 / raw statement (req/s):        ${(rps(2) / rps(1)).toFixed(3)}   (goal >= 0.9)`);
   console.log(`feed page 1 / raw statement (p99):          ${(p99(2) / p99(1)).toFixed(3)}   (goal <= 1.5)`);
-  console.log(`feed page ${DEEP_PAGE} after scrolling / page 1:    ${(rps(3) / rps(2)).toFixed(3)}   (goal >= 0.9)`);
-  console.log(`feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(4) / rps(2)).toFixed(3)}   (goal >= 0.9)`);
+  console.log(
+    `feed page ${DEEP_PAGE} after scrolling / page 1:    ${(rps(3) / rps(2)).toFixed(3)}   (goal >= 0.9)`,
+  );
+  console.log(
+    `feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(4) / rps(2)).toFixed(3)}   (goal >= 0.9)`,
+  );
   if (results.some((r) => r.bad > 0)) process.exitCode = 1;
 }
 
