@@ -1,5 +1,13 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 
+/** Texts of the queries built by `prepare`, with the statement name PostgreSQL keeps them under. */
+const names = new Map<string, string>();
+
+/** The statement name of a text built by `prepare`, if it is one (db/database.ts names them on PostgreSQL). */
+export function preparedName(text: string): string | undefined {
+  return names.get(text);
+}
+
 /** Stands for the n-th argument of a prepared query while it is built. */
 export class Slot {
   readonly index: number;
@@ -12,7 +20,8 @@ export class Slot {
  * A query built and compiled once, run with new arguments: for the few statements every request
  * runs (the session, the feed's page), where building and compiling with Kysely each time cost
  * more than the engine's work. `build` receives one `Slot` per argument and must use each only
- * as a plain value (a comparison, a limit); the SQLite adapter then reuses its prepared statement.
+ * as a plain value (a comparison, a limit). The SQLite adapter reuses its prepared statement; on
+ * PostgreSQL each connection parses and plans it once, as a named statement.
  */
 export function prepare<DB, Args extends unknown[], Row>(
   db: Kysely<DB>,
@@ -21,6 +30,7 @@ export function prepare<DB, Args extends unknown[], Row>(
 ): (...args: Args) => Promise<Row[]> {
   const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
   const compiled = build(db, ...slots).compile();
+  if (!names.has(compiled.sql)) names.set(compiled.sql, `kivora_${names.size + 1}`);
   const bindings = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
   const constants = compiled.parameters;
   for (const slot of slots) {
