@@ -4,6 +4,8 @@
  * them with two photos), then:
  *
  *   - bare Fastify, constant: the ceiling of this machine's HTTP stack;
+ *   - raw statement, page 1: bare Fastify answering the same page from the same tables with one
+ *     prepared statement of the engine's driver, prepared once (no session, no validation): our floor;
  *   - feed, page 1;
  *   - feed, page 400 after scrolling: the session was served pages 1 to 399 first, as the app does
  *     (each page starts with an index seek after the end of the previous one);
@@ -23,6 +25,8 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import Fastify from 'fastify';
+import { DatabaseSync } from 'node:sqlite';
+import pg from 'pg';
 import autocannon from 'autocannon';
 import { endpointPaths } from '@kivora/contract/catalogue';
 import { buildApp } from '../src/app.ts';
@@ -38,6 +42,7 @@ const DEEP_PAGE = 400;
 
 interface Ports {
   bare: string;
+  floor: string;
   app: string;
   demoPassword: string;
   engine: string;
@@ -103,17 +108,51 @@ async function serve(): Promise<void> {
   else await sql`analyze`.execute(app.db);
   const seedSeconds = (Date.now() - started) / 1000;
 
+  // The floor: the page as one statement prepared once, through the engine's own driver.
+  const floor = Fastify({ logger: false });
+  const pageSql = (p: (n: number) => string, photos: string) =>
+    `select a.id, a.title, a.body, a.icon, a.occurred_at, cl.name as class_name, s.first_name, s.last_name,
+       ${photos} as photos
+     from activity_children ac join activities a on a.id = ac.activity_id
+       join classes cl on cl.id = a.class_id join staff_members s on s.id = a.staff_id
+     where ac.child_id = ${p(1)} order by ac.occurred_at desc, ac.activity_id desc limit ${p(2)} offset ${p(3)}`;
+  let closeFloorDb: () => Promise<void>;
+  if (app.engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const text = pageSql(
+      (n) => `$${n}`,
+      `coalesce((select json_agg(p.image order by p.position) from activity_photos p where p.activity_id = a.id), '[]')`,
+    );
+    floor.post('/floor', async () => {
+      const r = await pool.query({ name: 'floor_page', text, values: [ana.id, PAGE_SIZE, 0] });
+      return r.rows;
+    });
+    closeFloorDb = () => pool.end();
+  } else {
+    const raw = new DatabaseSync(path.join(dataDir, 'kivora.sqlite'), { readOnly: true });
+    const statement = raw.prepare(
+      pageSql(
+        () => '?',
+        `(select json_group_array(image) from (select image from activity_photos p where p.activity_id = a.id order by p.position))`,
+      ),
+    );
+    floor.post('/floor', async () => statement.all(ana.id, PAGE_SIZE, 0));
+    closeFloorDb = async () => raw.close();
+  }
+  await floor.listen({ port: 0, host: '127.0.0.1' });
+
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: typeof app.server) => (s.address() as { port: number }).port;
   process.send?.({
     bare: `http://127.0.0.1:${port(bare.server)}`,
+    floor: `http://127.0.0.1:${port(floor.server)}`,
     app: `http://127.0.0.1:${port(app.server)}`,
     demoPassword: config.demoPassword,
     engine: app.engine,
     seedSeconds,
   } satisfies Ports);
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).finally(() => {
+    void Promise.all([app.close(), bare.close(), floor.close().then(() => closeFloorDb())]).finally(() => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
@@ -177,6 +216,7 @@ async function measure(): Promise<void> {
 
   const cases = [
     { name: 'bare Fastify, constant', url: `${ports.bare}/constant`, headers: json, body: '{}' },
+    { name: 'raw statement, page 1 (floor)', url: `${ports.floor}/floor`, headers: json, body: '{}' },
     { name: 'feed, page 1', url: feedUrl, headers: auth(scrolling), body: feedBody(1) },
     {
       name: `feed, page ${DEEP_PAGE} after scrolling (keyset)`,
@@ -237,9 +277,16 @@ async function measure(): Promise<void> {
       String(r.bad).padStart(7),
     );
   }
-  console.log(`\nfeed page 1 / bare Fastify:                ${(rps(1) / rps(0)).toFixed(3)}`);
-  console.log(`feed page ${DEEP_PAGE} after scrolling / page 1:    ${(rps(2) / rps(1)).toFixed(3)}`);
-  console.log(`feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(3) / rps(1)).toFixed(3)}`);
+  const p99 = (i: number) => results[i]?.p99 ?? Number.NaN;
+  console.log(`\nraw statement / bare Fastify:              ${(rps(1) / rps(0)).toFixed(3)}`);
+  console.log(`feed page 1 / raw statement (req/s):        ${(rps(2) / rps(1)).toFixed(3)}   (goal >= 0.9)`);
+  console.log(`feed page 1 / raw statement (p99):          ${(p99(2) / p99(1)).toFixed(3)}   (goal <= 1.5)`);
+  console.log(
+    `feed page ${DEEP_PAGE} after scrolling / page 1:    ${(rps(3) / rps(2)).toFixed(3)}   (goal >= 0.9)`,
+  );
+  console.log(
+    `feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(4) / rps(2)).toFixed(3)}   (goal >= 0.9)`,
+  );
   if (results.some((r) => r.bad > 0)) process.exitCode = 1;
 }
 

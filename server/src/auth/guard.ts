@@ -58,6 +58,38 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
+/**
+ * Scopes kept per account with the scope counter they were read at (auth/repository.ts): the counter
+ * comes with the session's own lookup, so a kept scope is used only while no link, child or class has
+ * changed since, and a session is still looked up, and refused when ended, on every request.
+ */
+export class ScopeCache {
+  readonly #max: number;
+  readonly #kept = new Map<number, { version: number; scope: Promise<Scope> }>();
+
+  constructor(max = 10_000) {
+    this.#max = max;
+  }
+
+  get(accountId: number, version: number, load: () => Promise<Scope>): Promise<Scope> {
+    const found = this.#kept.get(accountId);
+    if (found && found.version === version) return found.scope;
+    // The counter was read before the scope is loaded, so what is kept is at least as new as its count.
+    const scope = load();
+    this.#kept.delete(accountId);
+    this.#kept.set(accountId, { version, scope });
+    scope.catch(() => {
+      if (this.#kept.get(accountId)?.scope === scope) this.#kept.delete(accountId);
+    });
+    while (this.#kept.size > this.#max) {
+      const oldest = this.#kept.keys().next().value;
+      if (oldest === undefined) break;
+      this.#kept.delete(oldest);
+    }
+    return scope;
+  }
+}
+
 const ID_MEMBER = /^id|id$/i;
 const TOUCH_EVERY_MS = 60_000;
 
@@ -145,6 +177,7 @@ function bearerToken(request: FastifyRequest): string | null {
  */
 export async function sessionGuard(app: FastifyInstance): Promise<void> {
   app.decorateRequest('session', null);
+  const scopes = new ScopeCache();
 
   app.addHook('onRoute', (route) => {
     const missing = unruledIdMembers(route);
@@ -170,11 +203,10 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
     if (found.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
       throw new ForbiddenError();
     }
-    let scope: Promise<Scope> | undefined;
     request.session = {
       id: found.id,
       accountId: found.accountId,
-      scope: () => (scope ??= loadScope(app.db, found.accountId)),
+      scope: () => scopes.get(found.accountId, found.scopeVersion, () => loadScope(app.db, found.accountId)),
     };
   });
 

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { prepare } from '../db/prepared.ts';
 
 // What the guards read: sessions, the scope of an account, and the rows ownership rules look up.
 
@@ -45,27 +47,54 @@ export async function insertSession(
   return row.id;
 }
 
-/** A session neither past its end nor idle since `idleSince`. */
+export interface LiveSession {
+  id: number;
+  accountId: number;
+  passwordChangeDue: boolean;
+  lastSeenAt: string;
+  /** The scope counter read with the session: a scope kept from another count is out of date. */
+  scopeVersion: number;
+}
+
+// Every guarded request runs it: built and compiled once per database handle.
+const sessionQueries = new WeakMap<Db, ReturnType<typeof buildSessionQuery>>();
+function buildSessionQuery(db: Db) {
+  return prepare<Database, [string, string], Record<string, unknown>>(db, 2, (q, hash, now) =>
+    q
+      .selectFrom('sessions as s')
+      .innerJoin('scope_version as v', (j) => j.on('v.id', '=', 1))
+      .select([
+        's.id',
+        's.account_id',
+        's.password_change_due',
+        's.last_seen_at',
+        's.created_at',
+        'v.version',
+      ])
+      .where('s.token_hash', '=', hash as unknown as string)
+      .where('s.expires_at', '>', now as unknown as string),
+  );
+}
+
+/** A session neither past its end nor idle since `idleSince`, with the scope counter, in one statement. */
 export async function findLiveSession(
   db: Db,
   tokenHash: string,
   now: Date,
   idleSince: Date,
-): Promise<{ id: number; accountId: number; passwordChangeDue: boolean; lastSeenAt: string } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'account_id', 'password_change_due', 'last_seen_at', 'created_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+): Promise<LiveSession | undefined> {
+  let query = sessionQueries.get(db);
+  if (!query) sessionQueries.set(db, (query = buildSessionQuery(db)));
+  const [row] = await query(tokenHash, now.toISOString());
   if (!row) return undefined;
-  const lastSeenAt = row.last_seen_at ?? row.created_at;
+  const lastSeenAt = (row.last_seen_at ?? row.created_at) as string;
   if (lastSeenAt <= idleSince.toISOString()) return undefined;
   return {
-    id: row.id,
-    accountId: row.account_id,
+    id: Number(row.id),
+    accountId: Number(row.account_id),
     passwordChangeDue: Boolean(row.password_change_due),
     lastSeenAt,
+    scopeVersion: Number(row.version),
   };
 }
 

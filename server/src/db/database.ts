@@ -5,6 +5,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { createSqliteDialect } from './sqlite-adapter.ts';
+import { preparedName } from './prepared.ts';
 import { migrations } from './migrations/index.ts';
 import type { Engine } from './migrations/kit.ts';
 
@@ -29,6 +30,16 @@ export function openStorage(options: {
     engine = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     pool.on('error', (error) => options.onIdleError?.(error));
+    // The statements built once (db/prepared.ts) are named, so each connection parses and plans
+    // them once; every other query goes as it is.
+    pool.on('connect', (client) => {
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      (client as { query: unknown }).query = (...args: unknown[]) => {
+        const [text, values] = args;
+        const name = typeof text === 'string' && Array.isArray(values) ? preparedName(text) : undefined;
+        return name ? query({ name, text, values }) : query(...args);
+      };
+    });
     dialect = new PostgresDialect({ pool });
   } else {
     engine = 'sqlite';

@@ -12,8 +12,11 @@ export interface KeyRange {
   after?: SortKey;
 }
 
-/** Reads at most `limit` keys of one list, newest first, starting after `after` or skipping `offset`. */
-export type KeyReader = (range: KeyRange) => Promise<SortKey[]>;
+/**
+ * Reads at most `limit` keys of one list, newest first, starting after `after` or skipping `offset`;
+ * a reader may give whole rows that carry their keys (the page in one statement).
+ */
+export type KeyReader<K extends SortKey = SortKey> = (range: KeyRange) => Promise<K[]>;
 
 export function newerFirst(a: SortKey, b: SortKey): number {
   if (a.at !== b.at) return a.at < b.at ? 1 : -1;
@@ -34,13 +37,18 @@ export class PageCursors {
     this.#max = max;
   }
 
-  async page(list: string, page: number, pageSize: number, read: KeyReader): Promise<SortKey[]> {
+  async page<K extends SortKey>(
+    list: string,
+    page: number,
+    pageSize: number,
+    read: KeyReader<K>,
+  ): Promise<K[]> {
     const previous = page > 1 ? this.#take(`${list}|${pageSize}|${page - 1}`) : undefined;
     const keys = previous
       ? await read({ limit: pageSize, offset: 0, after: previous })
       : await read({ limit: pageSize, offset: (page - 1) * pageSize });
     const last = keys.at(-1);
-    if (last) this.#put(`${list}|${pageSize}|${page}`, last);
+    if (last) this.#put(`${list}|${pageSize}|${page}`, { at: last.at, id: last.id });
     return keys;
   }
 

@@ -273,6 +273,12 @@ export interface IdempotencyKeyTable {
   created_at: Instant;
 }
 
+/** One row (id 1): raised by triggers at every change of the tables behind a session's scope. */
+export interface ScopeVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -299,6 +305,7 @@ export interface Database {
   invoices: InvoiceTable;
   insurances: InsuranceTable;
   idempotency_keys: IdempotencyKeyTable;
+  scope_version: ScopeVersionTable;
 }
 
 export type School = Selectable<SchoolTable>;

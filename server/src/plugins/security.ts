@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
+import Fastify from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { appWide } from './app-wide.ts';
 
@@ -8,7 +9,7 @@ export const security = appWide(async (app) => {
   const config = app.config;
   const ownOrigin = new URL(config.publicUrl).origin;
   const allowed = new Set([ownOrigin, ...config.appOrigins]);
-  await app.register(helmet, {
+  const options: FastifyHelmetOptions = {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -35,6 +36,20 @@ export const security = appWide(async (app) => {
     // Pictures and the API are used by the app from its native origins too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     hsts: config.publicUrl.startsWith('https://'),
+  };
+  // Helmet builds its middleware, policy text included, anew on every request; the headers depend on
+  // the settings only, so they are taken once from a probe and set as they are on every answer.
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  const sample = await probe.inject('/');
+  await probe.close();
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  const fixed = Object.fromEntries(Object.entries(sample.headers).filter(([name]) => !own.has(name)));
+  if (!fixed['content-security-policy']) throw new Error('security headers: no content policy from helmet');
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixed);
+    done();
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),

@@ -20,6 +20,20 @@ export function dateTimeText(instant: string | Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/** `dateTimeText` and `displayDateTime` of one instant, read once: the feed gives both for every record. */
+export function localTexts(instant: string): { text: string; display: string } {
+  const d = local(instant);
+  const y = d.getFullYear();
+  const mo = two(d.getMonth() + 1);
+  const day = two(d.getDate());
+  const h = two(d.getHours());
+  const mi = two(d.getMinutes());
+  return {
+    text: `${y}-${mo}-${day}T${h}:${mi}:${two(d.getSeconds())}`,
+    display: `${day}/${mo}/${y} ${h}:${mi}`,
+  };
+}
+
 /** "05/03/2026". */
 export function displayDate(instant: string | Date): string {
   const d = local(instant);

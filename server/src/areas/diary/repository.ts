@@ -1,5 +1,8 @@
-import type { Db } from '../../db/database.ts';
-import type { EventKind } from '../../db/schema.ts';
+import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import type { Db, Engine } from '../../db/database.ts';
+import type { Database, EventKind } from '../../db/schema.ts';
+import { prepare, type Slot } from '../../db/prepared.ts';
 import type { KeyRange, SortKey } from '../../db/paging.ts';
 
 // ---- staff members ------------------------------------------------------------------------------
@@ -83,55 +86,96 @@ export async function insertActivities(db: Db, activities: readonly NewActivity[
   return ids;
 }
 
-/** One child's feed, newest first: the keys only, read from the covering primary key. */
-export async function feedKeys(db: Db, childId: number, range: KeyRange): Promise<SortKey[]> {
-  const { after } = range;
-  const rows = await db
-    .selectFrom('activity_children')
-    .select(['occurred_at as at', 'activity_id as id'])
-    .where('child_id', '=', childId)
-    .$if(after !== undefined, (q) =>
-      q.where((eb) =>
-        eb(eb.refTuple('occurred_at', 'activity_id'), '<', eb.tuple(after?.at ?? '', after?.id ?? 0)),
-      ),
-    )
-    .orderBy('occurred_at', 'desc')
-    .orderBy('activity_id', 'desc')
-    .limit(range.limit)
-    .$if(range.offset > 0, (q) => q.offset(range.offset))
-    .execute();
-  return rows.map((r) => ({ at: r.at, id: Number(r.id) }));
+export interface FeedRow {
+  at: string;
+  id: number;
+  title: string;
+  body: string | null;
+  icon: string | null;
+  occurred_at: string;
+  className: string;
+  staffFirstName: string;
+  staffLastName: string;
+  /** The photos' stored addresses in their order (SQLite gives the JSON text, PostgreSQL the array). */
+  photos: string | { image: string }[];
 }
 
-export async function activitiesByIds(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('activities as a')
-    .innerJoin('classes as cl', 'cl.id', 'a.class_id')
-    .innerJoin('staff_members as s', 's.id', 'a.staff_id')
-    .select([
-      'a.id',
-      'a.title',
-      'a.body',
-      'a.icon',
-      'a.occurred_at',
-      'cl.name as className',
-      's.first_name as staffFirstName',
-      's.last_name as staffLastName',
-    ])
-    .where('a.id', 'in', ids)
-    .execute();
+type FeedQuery = (...args: unknown[]) => Promise<FeedRow[]>;
+
+function buildFeedQuery(db: Db, engine: Engine, after: boolean): FeedQuery {
+  const jsonArrayFrom = engine === 'postgres' ? pgJsonArray : sqliteJsonArray;
+  const run = prepare<Database, unknown[], unknown>(db, after ? 4 : 3, (q, ...slots: Slot[]) => {
+    const [child, limit, offsetOrAt, afterId] = slots as [Slot, Slot, Slot, Slot | undefined];
+    const v = <T>(slot: Slot | undefined) => slot as unknown as T;
+    // The keys first, from the covering primary key (a skipped row costs an index step, no join),
+    // then the page's rows with their photos.
+    let keys = q
+      .selectFrom('activity_children')
+      .select(['occurred_at', 'activity_id'])
+      .where('child_id', '=', v<number>(child));
+    if (after) {
+      keys = keys.where((eb) =>
+        eb(
+          eb.refTuple('occurred_at', 'activity_id'),
+          '<',
+          eb.tuple(v<string>(offsetOrAt), v<number>(afterId)),
+        ),
+      );
+    }
+    const ordered = keys
+      .orderBy('occurred_at', 'desc')
+      .orderBy('activity_id', 'desc')
+      .limit(v<number>(limit));
+    const range = after ? ordered : ordered.offset(v<number>(offsetOrAt));
+    return q
+      .selectFrom(range.as('k'))
+      .innerJoin('activities as a', 'a.id', 'k.activity_id')
+      .innerJoin('classes as cl', 'cl.id', 'a.class_id')
+      .innerJoin('staff_members as s', 's.id', 'a.staff_id')
+      .select((eb) => [
+        'k.occurred_at as at',
+        'a.id',
+        'a.title',
+        'a.body',
+        'a.icon',
+        'a.occurred_at',
+        'cl.name as className',
+        's.first_name as staffFirstName',
+        's.last_name as staffLastName',
+        jsonArrayFrom(
+          eb
+            .selectFrom('activity_photos as p')
+            .select('p.image')
+            .whereRef('p.activity_id', '=', 'a.id')
+            .orderBy('p.position'),
+        ).as('photos'),
+      ])
+      .orderBy('k.occurred_at', 'desc')
+      .orderBy('k.activity_id', 'desc');
+  });
+  return run as FeedQuery;
 }
 
-export async function photosOfActivities(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('activity_photos')
-    .select(['activity_id', 'image'])
-    .where('activity_id', 'in', ids)
-    .orderBy('activity_id')
-    .orderBy('position')
-    .execute();
+// Built once per database handle: the feed is the busiest read.
+const feedQueries = new WeakMap<Db, { offset: FeedQuery; after: FeedQuery }>();
+
+/** A page of one child's feed, newest first, with each activity's class, author and photos: one statement. */
+export async function feedPageRows(
+  db: Db,
+  engine: Engine,
+  childId: number,
+  range: KeyRange,
+): Promise<FeedRow[]> {
+  let queries = feedQueries.get(db);
+  if (!queries) {
+    queries = { offset: buildFeedQuery(db, engine, false), after: buildFeedQuery(db, engine, true) };
+    feedQueries.set(db, queries);
+  }
+  const rows = range.after
+    ? await queries.after(childId, range.limit, range.after.at, range.after.id)
+    : await queries.offset(childId, range.limit, range.offset);
+  for (const r of rows) r.id = Number(r.id);
+  return rows;
 }
 
 // ---- events and communications ------------------------------------------------------------------

@@ -12,60 +12,60 @@ import {
 import { needClass, needSchool, needStaff } from '../../network/checks.ts';
 import { areaContext, type AreaContext, type StaffContext } from '../../shared/context.ts';
 import { absoluteUrl } from '../../shared/addresses.ts';
-import { dateBlock, dateTimeText, displayDateTime } from '../../shared/format.ts';
+import { dateBlock, dateTimeText, displayDateTime, localTexts } from '../../shared/format.ts';
+import type { Engine } from '../../db/database.ts';
 import { instant, notifyChildren, storePicture } from '../../shared/staff-input.ts';
 import {
-  activitiesByIds,
   answersOfLink,
   cancelEvent as markEventCancelled,
   childrenOfEvent,
   eventKeys,
   eventsByIds,
-  feedKeys,
+  feedPageRows,
   findEvent,
   insertActivities,
   insertEvent,
   insertStaffMember,
-  photosOfActivities,
   recordAnswer,
 } from './repository.ts';
 
 /** The diary's reads page through lists remembered per session (db/paging.ts). */
 export interface DiaryContext extends AreaContext {
   cursors: PageCursors;
+  engine: Engine;
 }
 
 export function diaryContext(app: FastifyInstance): DiaryContext {
-  return { ...areaContext(app), cursors: new PageCursors() };
+  return { ...areaContext(app), cursors: new PageCursors(), engine: app.engine };
 }
 
 // ---- the daily feed -----------------------------------------------------------------------------
 
 export async function feedPage(d: DiaryContext, childId: number, p: Paging): Promise<Feed[]> {
-  const keys = await d.cursors.page(`${p.sessionId}|feed|${childId}`, p.page, p.pageSize, (range) =>
-    feedKeys(d.db, childId, range),
+  const rows = await d.cursors.page(`${p.sessionId}|feed|${childId}`, p.page, p.pageSize, (range) =>
+    feedPageRows(d.db, d.engine, childId, range),
   );
-  const ids = keys.map((k) => k.id);
-  const [rows, photos] = await Promise.all([activitiesByIds(d.db, ids), photosOfActivities(d.db, ids)]);
-  const photosOf = new Map<number, { image: string }[]>();
-  for (const ph of photos) {
-    const list = photosOf.get(ph.activity_id) ?? [];
-    const image = absoluteUrl(d.publicUrl, ph.image);
-    if (image) list.push({ image });
-    photosOf.set(ph.activity_id, list);
-  }
-  return inKeyOrder(keys, rows).map((a) => ({
-    id: a.id,
-    nome: a.title,
-    nometurma: a.className,
-    icone: absoluteUrl(d.publicUrl, a.icon) ?? '',
-    nomefuncionario: a.staffFirstName,
-    nomeultimofuncionario: a.staffLastName,
-    dataatividadeformatada: displayDateTime(a.occurred_at),
-    dataatividade: dateTimeText(a.occurred_at),
-    fotoatividade: photosOf.get(a.id) ?? [],
-    ...(a.body === null ? {} : { atividade: a.body }),
-  }));
+  return rows.map((a) => {
+    const photos = typeof a.photos === 'string' ? (JSON.parse(a.photos) as { image: string }[]) : a.photos;
+    const fotoatividade: { image: string }[] = [];
+    for (const ph of photos) {
+      const image = absoluteUrl(d.publicUrl, ph.image);
+      if (image) fotoatividade.push({ image });
+    }
+    const when = localTexts(a.occurred_at);
+    return {
+      id: a.id,
+      nome: a.title,
+      nometurma: a.className,
+      icone: absoluteUrl(d.publicUrl, a.icon) ?? '',
+      nomefuncionario: a.staffFirstName,
+      nomeultimofuncionario: a.staffLastName,
+      dataatividadeformatada: when.display,
+      dataatividade: when.text,
+      fotoatividade,
+      ...(a.body === null ? {} : { atividade: a.body }),
+    };
+  });
 }
 
 // ---- events and communications ------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { passwordDemand } from './0005-password-demand.ts';
 import { idempotency } from './0006-idempotency.ts';
 import { sessionLimits } from './0007-session-limits.ts';
 import { webPush } from './0008-web-push.ts';
+import { scopeVersion } from './0009-scope-version.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006-idempotency': idempotency,
   '0007-session-limits': sessionLimits,
   '0008-web-push': webPush,
+  '0009-scope-version': scopeVersion,
 };

@@ -1,0 +1,47 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+
+/** Texts of the queries built by `prepare`, with the statement name PostgreSQL keeps them under. */
+const names = new Map<string, string>();
+
+/** The statement name of a text built by `prepare`, if it is one (db/database.ts names them on PostgreSQL). */
+export function preparedName(text: string): string | undefined {
+  return names.get(text);
+}
+
+/** Stands for the n-th argument of a prepared query while it is built. */
+export class Slot {
+  readonly index: number;
+  constructor(index: number) {
+    this.index = index;
+  }
+}
+
+/**
+ * A query built and compiled once, run with new arguments: for the few statements every request
+ * runs (the session, the feed's page), where building and compiling with Kysely each time cost
+ * more than the engine's work. `build` receives one `Slot` per argument and must use each only
+ * as a plain value (a comparison, a limit). The SQLite adapter reuses its prepared statement; on
+ * PostgreSQL each connection parses and plans it once, as a named statement.
+ */
+export function prepare<DB, Args extends unknown[], Row>(
+  db: Kysely<DB>,
+  arity: Args['length'],
+  build: (db: Kysely<DB>, ...slots: Slot[]) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const compiled = build(db, ...slots).compile();
+  if (!names.has(compiled.sql)) names.set(compiled.sql, `kivora_${names.size + 1}`);
+  const bindings = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+  const constants = compiled.parameters;
+  for (const slot of slots) {
+    if (!bindings.includes(slot.index)) throw new Error(`prepared query: argument ${slot.index} unused`);
+  }
+  return async (...args) => {
+    const parameters = bindings.map((b, i) => (b < 0 ? constants[i] : args[b]));
+    const result = await db.executeQuery<Row>({
+      ...CompiledQuery.raw(compiled.sql, parameters),
+      query: compiled.query,
+    });
+    return result.rows;
+  };
+}
