@@ -129,8 +129,18 @@ test.describe('push notifications', () => {
     expect([...new URL(home).searchParams.keys()]).toEqual(['dataPush']);
     await expect.poll(async () => (await pushRecord(launched)).entered).toContain('app-home');
 
-    // The home screen may route the payload on (the diary's events tab); either way the login screen
-    // stays in the history behind the home screen.
+    // The home screen routes an event's payload on to the diary's events tab; going back before that
+    // move has happened would race it, so the test waits for it. The login screen stays in the
+    // history behind the home screen.
+    const eventsTab = `/feed/${CHILD}?tab=1`;
+    await expect
+      .poll(() =>
+        visited.some((address) => new URL(address).pathname + new URL(address).search === eventsTab),
+      )
+      .toBe(true);
+    await expect
+      .poll(() => new URL(launched.url()).pathname + new URL(launched.url()).search)
+      .toBe(eventsTab);
     for (let steps = 0; currentPath(launched) !== '/login' && steps < 3; steps++) {
       const before = launched.url();
       await launched.goBack();
