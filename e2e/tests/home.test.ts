@@ -19,6 +19,28 @@ const TILES_PT = [
 ];
 
 test.describe('home screen', () => {
+  test('at phone size and normal text, no tile label breaks inside a word', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    const card = childCard(page, ana.name);
+    await expect(card.locator('.tile .texto')).toHaveText(TILES_PT);
+    // A word split over two lines gives its text range two boxes.
+    const broken = await card.locator('.tile .texto').evaluateAll((labels) =>
+      labels.flatMap((label) => {
+        const text = label.firstChild;
+        if (!text?.textContent) return [];
+        const found: string[] = [];
+        for (const match of text.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          if (range.getClientRects().length > 1) found.push(match[0]);
+        }
+        return found;
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
+
   test('shows the school and both children with every tile; each tile opens its route for that child', async ({
     page,
     server,
