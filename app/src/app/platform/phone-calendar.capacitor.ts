@@ -67,4 +67,8 @@ export class CapacitorPhoneCalendar extends PhoneCalendar {
     }
     return deleted;
   }
+
+  async reachesUserCalendar(): Promise<boolean> {
+    return true;
+  }
 }
