@@ -29,7 +29,9 @@ export function answerMark(
   imports: [IconComponent],
   template: `
     @if (mark(); as m) {
-      <span class="mark" [class]="m.style"><app-icon [name]="m.icon" />{{ m.text }}</span>
+      <span class="mark" [class]="m.style"
+        ><app-icon [name]="m.icon" /><span class="text">{{ m.text }}</span></span
+      >
     }
   `,
   styles: `
@@ -38,6 +40,8 @@ export function answerMark(
     }
     .mark {
       display: inline-flex;
+      max-width: 100%;
+      box-sizing: border-box;
       align-items: center;
       gap: 0.3125rem;
       padding: 0.125rem 0.5rem;
@@ -46,6 +50,10 @@ export function answerMark(
       font-weight: 600;
       font-size: 0.8125rem;
       line-height: 1.3;
+    }
+    .text {
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
     .evento-resposta-sim {
       background: #237a67;
