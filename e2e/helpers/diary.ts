@@ -167,12 +167,33 @@ export function cards(page: Page) {
   return diaryPage(page).locator('#feed-tab-0 app-feed-card');
 }
 
-/** Scrolls the activity list of the diary to its end (which asks for the next page). */
-export async function scrollToEnd(page: Page): Promise<void> {
+/** Scrolls a list of the diary (the activities unless told) to its end, which asks for the next page. */
+export async function scrollToEnd(page: Page, panel = '#feed-tab-0'): Promise<void> {
   await diaryPage(page)
-    .locator('#feed-tab-0')
+    .locator(panel)
     .evaluate(async (el) => {
       const content = el as HTMLElement & { scrollToBottom(duration?: number): Promise<void> };
       await content.scrollToBottom(0);
     });
+}
+
+/** Pulls a list of the diary down with a finger (the activities unless told), as the guardian does to reload it. */
+export async function pullDown(page: Page, panel = '#feed-tab-0'): Promise<void> {
+  const box = await diaryPage(page).locator(panel).boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await touch('touchStart', y0);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y0 + step * 18);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }

@@ -8,6 +8,7 @@ import {
   diaryPage,
   numberedActivities,
   postActivities,
+  pullDown,
   scrollToEnd,
   type DiaryOwner,
 } from '../helpers/diary.ts';
@@ -32,27 +33,6 @@ async function openDiary(page: Page, owner: DiaryOwner): Promise<void> {
   await signInToHome(page, owner.login, { password: owner.password });
   await diaryTile(page, owner.child.name).click();
   await expect(page).toHaveURL(new RegExp(`/feed/${owner.child.child}$`));
-}
-
-/** Pulls the activity list down with a finger, as the guardian does to reload it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await diaryPage(page).locator('#feed-tab-0').boundingBox();
-  if (!box) throw new Error('the activity list is not on screen');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', y0);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', y0 + step * 18);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 test.describe('the diary of a child', () => {

@@ -86,7 +86,9 @@ describe('the diary records of the demo (read only)', () => {
         IdUsuarioTabelaOrigem: u.link.id,
       })
     ).json();
-    expect(events.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // The first eight of the demo keep their ids, newest first, among the twenty of page 1.
+    expect(events).toHaveLength(20);
+    expect(events.map((e) => e.id).filter((id) => Number(id) <= 8)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     const pedro: Rec[] = (
       await call(t.app, u.s, P.feed, {
         IdCrianca: u.pedro.id,
@@ -209,9 +211,13 @@ describe('the diary records of the demo (read only)', () => {
 
     it('pages newest first and answers an empty page past the end', async () => {
       const all: Rec[] = (await call(t.app, u.s, P.events, eventsBody(1, 100))).json();
+      // Pages of 3 up to the first one past the end: full pages, the rest, then an empty one.
+      const full = Math.ceil(all.length / 3);
       const pages: Rec[][] = [];
-      for (let p = 1; p <= 4; p++) pages.push((await call(t.app, u.s, P.events, eventsBody(p, 3))).json());
-      expect(pages.map((p) => p.length)).toEqual([3, 3, all.length - 6, 0]);
+      for (let p = 1; p <= full + 1; p++)
+        pages.push((await call(t.app, u.s, P.events, eventsBody(p, 3))).json());
+      const lengths = [...Array.from({ length: full - 1 }, () => 3), all.length - 3 * (full - 1), 0];
+      expect(pages.map((p) => p.length)).toEqual(lengths);
       expect(pages.flat().map((e) => e.id)).toEqual(all.map((e) => e.id));
       expect(first(all).titulo).toBe('Reunião de pais e mestres');
     });
@@ -828,5 +834,141 @@ describe('markup that must never run in the app', () => {
     expect(newest.atividade).toContain('href="javascript:alert(3)"');
     // Not in Ana's diary at all.
     expect((await feedOf(u.ana)).some((a) => a.nome === 'Teste de segurança')).toBe(false);
+  });
+});
+
+describe('an event as the guardian answers it in its dialog', () => {
+  let at = Date.now();
+  let t: TestApp;
+  beforeEach(async () => {
+    at = Date.now();
+    t = await createTestApp({}, { now: () => new Date(at) });
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  async function setUp() {
+    const u = await uma(t.app);
+    const staffId = await newStaff(t.app, u.link.escola.id);
+    // Starting in half an hour, for half an hour (local date-time texts, as the staff API takes them).
+    const start = new Date(at + 30 * 60_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+    const posted = await staffPost(t.app, '/staff/events', {
+      schoolId: u.link.escola.id,
+      staffId,
+      kind: 'EV',
+      title: 'Visita à biblioteca',
+      html: '<p>Leitura com as famílias.</p>',
+      startsAt: local(start),
+      endsAt: local(new Date(start.getTime() + 30 * 60_000)),
+      childIds: [u.ana.id],
+    });
+    const eventId = posted.json().eventId as number;
+    const answer = (yes: boolean) =>
+      call(t.app, u.s, P.answer, {
+        IdUsuario: u.s.dto.idusuario,
+        EventoId: eventId,
+        IdUsuarioTabelaOrigem: u.link.id,
+        IdTipoUsuario: u.link.tipousuario,
+        IndResposta: yes,
+      });
+    const shown = async () =>
+      pick(
+        (
+          await call(t.app, u.s, P.events, {
+            IdCrianca: u.ana.id,
+            Page: 1,
+            PageSize: 20,
+            IdUsuarioTabelaOrigem: u.link.id,
+          })
+        ).json() as Rec[],
+        (e) => e.id === eventId,
+      );
+    return { eventId, answer, shown };
+  }
+
+  it('records the first answer, replaces it with the second, and refuses one after a cancellation, keeping the mark', async () => {
+    const { eventId, answer, shown } = await setUp();
+    expect(await shown()).toMatchObject({ eventostatus: 'Ativo', eventoconfirmado: null });
+    const yes = await answer(true);
+    expect([yes.statusCode, yes.json()]).toEqual([200, { indResposta: true }]);
+    expect((await shown()).eventoconfirmado).toBe(true);
+    const no = await answer(false);
+    expect([no.statusCode, no.json()]).toEqual([200, { indResposta: false }]);
+    expect((await shown()).eventoconfirmado).toBe(false);
+
+    expect((await staffPost(t.app, `/staff/events/${eventId}/cancel`, {})).statusCode).toBe(200);
+    const late = await answer(true);
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toEqual({ mensagem: 'Evento cancelado!' });
+    expect(await shown()).toMatchObject({ eventostatus: 'Cancelado', eventoconfirmado: false });
+  });
+
+  it('refuses an answer once the event has ended, keeping the answer given while it was open', async () => {
+    const { answer, shown } = await setUp();
+    expect((await answer(true)).statusCode).toBe(200);
+    at += 2 * 3600_000;
+    const late = await answer(false);
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toEqual({ mensagem: 'Evento encerrado!' });
+    expect(await shown()).toMatchObject({ eventostatus: 'Expirado', eventoconfirmado: true });
+  });
+});
+
+describe("the demo's events and communications", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("give uma.escola's first child more than a page, in every state of the marks, with and without pictures", async () => {
+    const u = await uma(t.app);
+    const page = async (p: number): Promise<Rec[]> =>
+      (
+        await call(t.app, u.s, P.events, {
+          IdCrianca: u.ana.id,
+          Page: p,
+          PageSize: 20,
+          IdUsuarioTabelaOrigem: u.link.id,
+        })
+      ).json();
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect(first).toHaveLength(20);
+    expect(second.length).toBeGreaterThan(0);
+    expect(third).toEqual([]);
+    const all = [...first, ...second];
+    const states = new Set(all.map((e) => `${e.tipo} ${e.eventostatus} ${String(e.eventoconfirmado)}`));
+    for (const state of [
+      'EV Ativo null',
+      'EV Ativo true',
+      'EV Ativo false',
+      'EV Expirado null',
+      'EV Expirado true',
+      'EV Expirado false',
+      'EV Cancelado null',
+      'EV Cancelado true',
+      'CO Ativo undefined',
+    ]) {
+      expect(states, state).toContain(state);
+    }
+    for (const kind of ['EV', 'CO']) {
+      const pictures = all.filter((e) => e.tipo === kind).map((e) => e.urlimagem !== '');
+      expect(pictures, kind).toContain(true);
+      expect(pictures, kind).toContain(false);
+    }
+    // Both pages hold communications; some texts are long enough to scroll the dialog.
+    expect(second.some((e) => e.tipo === 'CO')).toBe(true);
+    expect(
+      all
+        .filter((e) => String(e.descricao).length > 600)
+        .map((e) => e.tipo)
+        .sort(),
+    ).toEqual(['CO', 'EV']);
   });
 });

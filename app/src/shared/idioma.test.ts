@@ -27,6 +27,7 @@ docs.criador docs.publicado docs.abertura docs.fechamento docs.status docs.pasta
 docs.selecionearquivo docs.enviar docs.upload docs.galeria docs.camera docs.arquivos docs.semregistro
 modalEventoDetalhe.descricao modalEventoDetalhe.inicio modalEventoDetalhe.fim modalEventoDetalhe.vaiparticipar
 modalEventoDetalhe.naovou modalEventoDetalhe.irei
+modalEventoDetalhe.criadoweb modalEventoDetalhe.removidoweb modalEventoDetalhe.falharesposta
 alertas.msg1 alertas.msg2 alertas.msg3 alertas.msg4 alertas.msg5 alertas.msg6 alertas.msg7 alertas.msg8
 alertas.msg9 alertas.msg10 alertas.msg11 alertas.msg12 alertas.msg13 alertas.msg14 alertas.msg15
 alertas.msg16 alertas.msg17 alertas.msg18 alertas.msg19 alertas.msg20
@@ -53,8 +54,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 141 keys', () => {
-    expect(expectedKeys).toHaveLength(141);
+  it('has 16 sections and 144 keys', () => {
+    expect(expectedKeys).toHaveLength(144);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

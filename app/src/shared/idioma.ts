@@ -119,6 +119,10 @@ export const stringsPT = {
     vaiparticipar: 'Você irá participar deste evento?',
     naovou: 'NÃO',
     irei: 'SIM',
+    criadoweb: 'Abra o arquivo baixado (.ics) para adicionar o evento ao seu calendário.',
+    removidoweb:
+      'Este navegador não consegue apagar o evento do seu calendário: se você o adicionou, remova-o por lá.',
+    falharesposta: 'Não foi possível enviar sua resposta. Tente novamente.',
   },
   alertas: {
     msg1: 'Informe seu Login de acesso.',
@@ -304,6 +308,9 @@ export const stringsEN: Strings = {
     vaiparticipar: 'Are you going this event?',
     naovou: 'NO',
     irei: 'YES',
+    criadoweb: 'Open the downloaded file (.ics) to add the event to your calendar.',
+    removidoweb: 'This browser cannot delete the event from your calendar: if you added it, remove it there.',
+    falharesposta: 'Your answer could not be sent. Please try again.',
   },
   alertas: {
     msg1: 'Enter your login information.',

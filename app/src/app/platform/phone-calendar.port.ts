@@ -30,6 +30,11 @@ export abstract class PhoneCalendar {
   abstract create(entry: CalendarEntry): Promise<void>;
   /** Deletes every entry that matches and resolves with the entries deleted. */
   abstract delete(match: CalendarMatch): Promise<FoundCalendarEntry[]>;
+  /**
+   * Whether `create` and `delete` act on the user's own calendar. A browser only offers a file to
+   * import and remembers what it offered: deleting forgets that, and what the user imported stays.
+   */
+  abstract reachesUserCalendar(): Promise<boolean>;
 }
 
 /** Entries of the phone's calendar keep times to the second at best; closer than this counts as equal. */

@@ -101,6 +101,11 @@ describe('WebPhoneCalendar', () => {
     expect(await afterRestart.find({ ...match, title: 'Outro evento' })).toHaveLength(1);
   });
 
+  it('says it does not reach the user’s own calendar: deleting only forgets the file it offered', async () => {
+    const { calendar } = makeCalendar();
+    expect(await calendar.reachesUserCalendar()).toBe(false);
+  });
+
   it('treats unreadable saved entries as none', async () => {
     const { calendar } = makeCalendar();
     localStorage.setItem('kivora.calendar.entries', '{not json');

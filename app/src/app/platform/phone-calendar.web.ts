@@ -68,6 +68,10 @@ export class WebPhoneCalendar extends PhoneCalendar {
     return deleted.map(toFound);
   }
 
+  async reachesUserCalendar(): Promise<boolean> {
+    return false;
+  }
+
   private read(): StoredEntry[] {
     try {
       const parsed: unknown = JSON.parse(this.storage.getItem(storageKey) ?? '[]');

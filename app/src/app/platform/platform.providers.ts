@@ -95,7 +95,14 @@ const bindings: Binding[] = [
   },
   bind(
     PhoneCalendar,
-    { hasPermission: true, requestPermission: true, find: true, create: true, delete: true },
+    {
+      hasPermission: true,
+      requestPermission: true,
+      find: true,
+      create: true,
+      delete: true,
+      reachesUserCalendar: true,
+    },
     () => import('./phone-calendar.capacitor').then((m) => new m.CapacitorPhoneCalendar()),
     () => import('./phone-calendar.web').then((m) => new m.WebPhoneCalendar()),
   ),

@@ -291,6 +291,76 @@ describe('PagedList', () => {
     expect(list.items()).toEqual(['a', 'B']);
   });
 
+  describe('reload', () => {
+    it('keeps the records on show until page 1 replaces them, dropping the later pages', async () => {
+      const { list, ok, pages } = harness();
+      void list.load();
+      await ok(0, 'a', 'b');
+      void list.loadMore();
+      await ok(1, 'c');
+      void list.reload();
+      expect(list.items()).toEqual(['a', 'b', 'c']);
+      expect(listState(list, list.items().length)).toBe('ready');
+      await ok(2, 'A', 'b');
+      expect(list.items()).toEqual(['A', 'b']);
+      void list.loadMore();
+      expect(pages()).toEqual([1, 2, 1, 2]);
+    });
+
+    it('leaves the list, its counter and its end as they were when page 1 fails', async () => {
+      const { list, ok, fail } = harness();
+      void list.load();
+      await ok(0, 'a');
+      void list.loadMore();
+      await ok(1);
+      expect(list.noMore()).toBe(true);
+      void list.reload();
+      await fail(2);
+      expect(list.items()).toEqual(['a']);
+      expect(list.page).toBe(2);
+      expect(list.noMore()).toBe(true);
+      expect(list.failed()).toBe(true);
+    });
+
+    it('re-arms loading more, and an empty page 1 empties the list', async () => {
+      const { list, ok, pages } = harness();
+      void list.load();
+      await ok(0, 'a');
+      void list.loadMore();
+      await ok(1);
+      void list.reload();
+      expect(list.noMore()).toBe(false);
+      await ok(2, 'a', 'z');
+      void list.loadMore();
+      expect(pages()).toEqual([1, 2, 1, 2]);
+      void list.reload();
+      await ok(4);
+      expect(list.items()).toEqual([]);
+      expect(listState(list, 0)).toBe('empty');
+    });
+
+    it('with nothing on show is a first load, and a failure leaves page 1 to ask again', async () => {
+      const { list, fail, pages } = harness();
+      void list.reload();
+      expect(listState(list, 0)).toBe('loading');
+      await fail(0);
+      expect(list.page).toBe(0);
+      void list.loadMore();
+      expect(pages()).toEqual([1, 1]);
+    });
+
+    it('a page asked for before a reload is dropped when it arrives after it', async () => {
+      const { list, ok } = harness();
+      void list.load();
+      await ok(0, 'a');
+      void list.loadMore();
+      void list.reload();
+      await ok(2, 'a2');
+      await ok(1, 'late');
+      expect(list.items()).toEqual(['a2']);
+    });
+  });
+
   describe('Ionic event handlers', () => {
     it('onRefresh ends the refresher only when page 1 has arrived', async () => {
       const { list, ok } = harness();

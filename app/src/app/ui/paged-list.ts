@@ -23,6 +23,8 @@ export class PagedList<T> {
   private _page = 1;
   private _generation = 0;
   private _inFlight = 0;
+  /** While a reload runs: the page counter and end of data to go back to if its page 1 fails. */
+  private _kept: { page: number; noMore: boolean } | undefined;
 
   /** The records shown, in the order their pages arrived. */
   readonly items: Signal<readonly T[]> = this._items.asReadonly();
@@ -59,6 +61,23 @@ export class PagedList<T> {
   }
 
   /**
+   * Page 1 afresh without emptying the list first: its answer replaces the records on show, and a
+   * failure leaves them (and the pages they came from) as they were.
+   */
+  reload(): Promise<Outcome<T[]> | undefined> {
+    // With nothing on show there is nothing to keep: a first load.
+    if (this._items().length === 0) return this.restart();
+    const kept = { page: this._page, noMore: this._noMore() };
+    this._generation += 1;
+    this._inFlight = 0;
+    this._page = 1;
+    this._noMore.set(false);
+    this._started.set(true);
+    this._kept = kept;
+    return this.request(1);
+  }
+
+  /**
    * Load on demand: the next page, appended when it has records. Resolves with undefined without asking
    * anything once an empty page has been seen.
    */
@@ -71,6 +90,7 @@ export class PagedList<T> {
   /** Nothing to ask for (no child to ask about): the list is settled as empty, with nothing in flight. */
   clear(): void {
     this._generation += 1;
+    this._kept = undefined;
     this._inFlight = 0;
     this._page = 1;
     this._items.set([]);
@@ -111,6 +131,7 @@ export class PagedList<T> {
 
   private restart(): Promise<Outcome<T[]> | undefined> {
     this._generation += 1;
+    this._kept = undefined;
     this._inFlight = 0;
     this._page = 1;
     this._items.set([]);
@@ -138,7 +159,18 @@ export class PagedList<T> {
     this._loading.set(this._inFlight > 0);
     if (page === 1) this._answered.set(true);
     this._failed.set(!outcome.ok);
-    if (!outcome.ok) {
+    const kept = page === 1 ? this._kept : undefined;
+    if (page === 1) this._kept = undefined;
+    if (kept) {
+      // A reload's page 1: replaces the list, or on failure leaves the list and its counter as they were.
+      if (!outcome.ok) {
+        this._page = kept.page;
+        this._noMore.set(kept.noMore);
+      } else {
+        this._items.set(outcome.value);
+        if (outcome.value.length === 0) this._noMore.set(true);
+      }
+    } else if (!outcome.ok) {
       this._page = Math.min(this._page, page - 1);
     } else if (outcome.value.length === 0) {
       this._noMore.set(true);

@@ -63,6 +63,257 @@ const STAFF: StaffSeed[] = [
   },
 ];
 
+/**
+ * More of Ana's events and communications, older than the first eight, so her list has a second page
+ * and every state of the marks: open events unanswered, answered yes and no; ended and cancelled ones
+ * with and without an answer; communications with and without a picture. A few bodies are long
+ * enough to scroll the event dialog. Published between 07:30 and 12:00 of earlier school days, the
+ * second page's before 09:00, so the pages keep their order even where the term has few days behind.
+ */
+interface MoreEvent {
+  key: string;
+  staff: string;
+  kind: 'EV' | 'CO';
+  title: string;
+  body: string;
+  scene: Scene | null;
+  eventType: string;
+  /** Days from the seeding, hour and minute of the start, and the length in minutes. */
+  starts?: [number, number, number, number];
+  published: [number, number, number];
+  cancelled?: boolean;
+  answer?: boolean;
+}
+
+const LONG_VISIT =
+  '<p>A fonoaudióloga Dra. Paula Azevedo fará a avaliação anual da fala e da linguagem das crianças do Maternal II, ' +
+  'em sala, durante o horário de aula. Cada avaliação dura cerca de quinze minutos e acontece em forma de brincadeira: ' +
+  'a criança conta uma história a partir de figuras, nomeia objetos e canta uma música conhecida.</p>' +
+  '<p>Os responsáveis que quiserem acompanhar podem chegar às 8h e aguardar na sala de leitura. Quem não puder vir ' +
+  'recebe um relatório por escrito na semana seguinte, entregue na agenda da criança.</p>' +
+  '<p>Pedimos que a criança venha descansada e tenha tomado o café da manhã. Se ela usa aparelho auditivo ou faz ' +
+  'acompanhamento com outro profissional, avise a coordenação até a véspera para que a avaliação leve isso em conta.</p>' +
+  '<p>Dúvidas podem ser tratadas com a coordenadora pedagógica, pessoalmente ou pela aba de mensagens do aplicativo.</p>';
+
+const LONG_UNIFORM =
+  '<p>Com a chegada do frio, o uniforme de inverno passa a ser usado a partir da próxima segunda-feira. ' +
+  'Ele é composto pelo <b>agasalho azul-marinho</b> com o brasão da escola, calça de moletom e tênis fechado.</p>' +
+  '<p>As peças estão à venda na secretaria, de segunda a sexta, das 7h30 às 11h30. Identifique todas as roupas com o ' +
+  'nome da criança: casacos esquecidos no pátio vão para a caixa de achados e perdidos, que fica na entrada.</p>' +
+  '<ul><li>Tamanhos do 2 ao 8 disponíveis.</li><li>Trocas em até 30 dias com a etiqueta.</li>' +
+  '<li>Famílias com bolsa de estudos recebem um kit sem custo.</li></ul>' +
+  '<p>Nos dias mais quentes, a camiseta de manga curta continua permitida.</p>';
+
+const MORE_EVENTS: MoreEvent[] = [
+  {
+    key: 'ciencias',
+    staff: 'marcos',
+    kind: 'EV',
+    title: 'Mostra de ciências',
+    body: '<p>As turmas apresentam seus experimentos no pátio coberto. As famílias são bem-vindas.</p>',
+    scene: 'blocos',
+    eventType: 'Mostra',
+    starts: [12, 9, 0, 150],
+    published: [6, 11, 40],
+  },
+  {
+    key: 'musica',
+    staff: 'juliana',
+    kind: 'EV',
+    title: 'Aula aberta de música',
+    body: '<p>Venha cantar com a turma! Aula aberta às famílias na sala de música.</p>',
+    scene: 'musica',
+    eventType: 'Aula aberta',
+    starts: [3, 10, 0, 60],
+    published: [7, 10, 5],
+    answer: true,
+  },
+  {
+    key: 'horta',
+    staff: 'carla',
+    kind: 'EV',
+    title: 'Plantio de mudas na horta',
+    body: '<p>Cada criança vai plantar uma muda de tempero na horta da escola. Enviar roupa que possa sujar.</p>',
+    scene: null,
+    eventType: 'Atividade',
+    starts: [20, 9, 30, 90],
+    published: [8, 9, 15],
+  },
+  {
+    key: 'culinaria',
+    staff: 'beatriz',
+    kind: 'EV',
+    title: 'Oficina de culinária com as famílias',
+    body: '<p>Vamos preparar pão de queijo juntos. Traga um avental.</p>',
+    scene: 'lanche',
+    eventType: 'Oficina',
+    starts: [16, 14, 0, 120],
+    published: [9, 11, 10],
+    answer: false,
+  },
+  {
+    key: 'fantoches',
+    staff: 'juliana',
+    kind: 'EV',
+    title: 'Teatro de fantoches',
+    body: '<p>Apresentação da história "O grande rabanete" com fantoches feitos pelas crianças.</p>',
+    scene: 'historia',
+    eventType: 'Apresentação',
+    starts: [-3, 10, 0, 60],
+    published: [10, 9, 45],
+    answer: true,
+  },
+  {
+    key: 'brinquedo',
+    staff: 'carla',
+    kind: 'EV',
+    title: 'Dia do brinquedo',
+    body: '<p>Cada criança pode trazer um brinquedo de casa para compartilhar com os colegas.</p>',
+    scene: null,
+    eventType: 'Atividade',
+    starts: [-5, 8, 0, 240],
+    published: [11, 10, 30],
+    answer: false,
+  },
+  {
+    key: 'bombeiros',
+    staff: 'marcos',
+    kind: 'EV',
+    title: 'Visita ao corpo de bombeiros',
+    body: '<p>Visita guiada ao quartel do corpo de bombeiros do bairro, com transporte da escola.</p>',
+    scene: 'parque',
+    eventType: 'Passeio',
+    starts: [10, 8, 30, 180],
+    published: [12, 11, 20],
+    cancelled: true,
+    answer: true,
+  },
+  {
+    key: 'cinema',
+    staff: 'beatriz',
+    kind: 'EV',
+    title: 'Sessão de cinema na escola',
+    body: '<p>Sessão de um filme infantil no auditório, com pipoca. Autorização necessária.</p>',
+    scene: 'blocos',
+    eventType: 'Lazer',
+    starts: [21, 15, 0, 90],
+    published: [13, 10, 50],
+  },
+  {
+    key: 'livro',
+    staff: 'juliana',
+    kind: 'EV',
+    title: 'Feira do livro',
+    body: '<p>Feira com livros infantis a preços especiais no hall de entrada.</p>',
+    scene: 'historia',
+    eventType: 'Feira',
+    starts: [-14, 8, 0, 540],
+    published: [15, 9, 5],
+  },
+  {
+    key: 'gincana',
+    staff: 'carla',
+    kind: 'EV',
+    title: 'Gincana das famílias',
+    body: '<p>Brincadeiras em equipe no campo de futebol, para crianças e responsáveis.</p>',
+    scene: null,
+    eventType: 'Festa',
+    starts: [25, 9, 0, 180],
+    published: [17, 11, 0],
+    answer: true,
+  },
+  {
+    key: 'fono',
+    staff: 'beatriz',
+    kind: 'EV',
+    title: 'Avaliação com a fonoaudióloga',
+    body: LONG_VISIT,
+    scene: null,
+    eventType: 'Saúde',
+    starts: [6, 8, 0, 240],
+    published: [18, 10, 20],
+  },
+  {
+    key: 'conselho',
+    staff: 'marcos',
+    kind: 'EV',
+    title: 'Reunião do conselho de pais',
+    body: '<p>Reunião aberta do conselho de pais, na biblioteca.</p>',
+    scene: null,
+    eventType: 'Reunião',
+    starts: [4, 19, 0, 90],
+    published: [19, 9, 35],
+    cancelled: true,
+  },
+  // The second page.
+  {
+    key: 'uniforme',
+    staff: 'marcos',
+    kind: 'CO',
+    title: 'Uniforme de inverno',
+    body: LONG_UNIFORM,
+    scene: 'blocos',
+    eventType: '',
+    published: [30, 8, 40],
+  },
+  {
+    key: 'saida',
+    staff: 'beatriz',
+    kind: 'CO',
+    title: 'Horário de saída na sexta-feira',
+    body: '<p>Na próxima sexta-feira a saída será às <b>11h30</b>, por causa da formação dos professores.</p>',
+    scene: null,
+    eventType: '',
+    published: [32, 8, 30],
+  },
+  {
+    key: 'palestra',
+    staff: 'carla',
+    kind: 'EV',
+    title: 'Palestra sobre alimentação saudável',
+    body: '<p>A nutricionista da escola conversa com as famílias sobre lancheiras saudáveis.</p>',
+    scene: 'lanche',
+    eventType: 'Palestra',
+    starts: [-40, 19, 0, 60],
+    published: [34, 8, 20],
+    answer: false,
+  },
+  {
+    key: 'agasalho',
+    staff: 'juliana',
+    kind: 'CO',
+    title: 'Campanha do agasalho',
+    body: '<p>Estamos recebendo agasalhos em bom estado até o fim do mês. A caixa de coleta fica na recepção.</p>',
+    scene: 'parque',
+    eventType: '',
+    published: [36, 8, 10],
+  },
+  {
+    key: 'semestre',
+    staff: 'beatriz',
+    kind: 'EV',
+    title: 'Apresentação de fim de semestre',
+    body: '<p>As turmas apresentam as músicas que aprenderam no semestre.</p>',
+    scene: 'musica',
+    eventType: 'Apresentação',
+    starts: [-60, 17, 0, 90],
+    published: [38, 7, 50],
+    answer: true,
+  },
+  {
+    key: 'museu',
+    staff: 'juliana',
+    kind: 'EV',
+    title: 'Passeio ao museu',
+    body: '<p>Passeio ao museu de história natural. Cancelado por falta de transporte.</p>',
+    scene: null,
+    eventType: 'Passeio',
+    starts: [30, 8, 0, 240],
+    published: [40, 7, 35],
+    cancelled: true,
+  },
+];
+
 export const diarySeed: SeedModule = {
   name: 'diary',
   async run({ db, blobs, ids, now }) {
@@ -179,6 +430,13 @@ export const diarySeed: SeedModule = {
       danca: (await picturesFor(blobs, 'eventos', 'musica', 902, 1))[0] ?? null,
       reuniao: (await picturesFor(blobs, 'eventos', 'historia', 903, 1))[0] ?? null,
     };
+    const morePictures = new Map<string, string | null>();
+    for (const [i, e] of MORE_EVENTS.entries()) {
+      morePictures.set(
+        e.key,
+        e.scene ? ((await picturesFor(blobs, 'eventos', e.scene, 910 + i, 1))[0] ?? null) : null,
+      );
+    }
     // Published by the staff during school hours of school days, newest first as listed.
     const published = (back: number, hours: number, minutes = 0) =>
       schoolDayBefore(now, back, hours, minutes).toISOString();
@@ -312,6 +570,26 @@ export const diarySeed: SeedModule = {
         endsAt: daysFrom(now, -30, 12, 0),
         publishedAt: published(28, 8, 50),
       });
+      for (const e of MORE_EVENTS) {
+        const start = e.starts ? daysFrom(now, e.starts[0], e.starts[1], e.starts[2]) : null;
+        const id = await ev(e.key, {
+          staffId: staff(e.staff),
+          kind: e.kind,
+          title: e.title,
+          body: e.body,
+          image: morePictures.get(e.key) ?? null,
+          eventType: e.eventType,
+          startsAt: start,
+          endsAt:
+            start && e.starts
+              ? new Date(new Date(start).getTime() + e.starts[3] * 60_000).toISOString()
+              : null,
+          ...(e.cancelled ? { cancelled: true } : {}),
+          publishedAt: published(...e.published),
+        });
+        if (e.answer !== undefined)
+          await recordAnswer(trx, { eventId: id, linkId: umaFlores, answer: e.answer, now });
+      }
       // uma.escola answered two open events (yes, no) and the past one; the meeting waits for an answer.
       await recordAnswer(trx, { eventId: zoo, linkId: umaFlores, answer: true, now });
       await recordAnswer(trx, { eventId: festa, linkId: umaFlores, answer: false, now });

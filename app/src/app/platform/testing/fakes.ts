@@ -147,6 +147,8 @@ export class FakePhoneCalendar extends PhoneCalendar {
   /** What requestPermission() answers (and then the permission the calendar has). */
   permissionAnswer = true;
   readonly entries: (CalendarEntry & { id: string })[] = [];
+  /** What reachesUserCalendar() answers: true as on the phones, false as in browsers. */
+  reachesCalendar = true;
   private nextId = 1;
 
   async hasPermission(): Promise<boolean> {
@@ -171,6 +173,10 @@ export class FakePhoneCalendar extends PhoneCalendar {
     const deleted = this.entries.filter((entry) => matchesEntry(entry, match));
     for (const entry of deleted) this.entries.splice(this.entries.indexOf(entry), 1);
     return deleted.map(found);
+  }
+  async reachesUserCalendar(): Promise<boolean> {
+    this.log.record('reachesUserCalendar');
+    return this.reachesCalendar;
   }
 }
 

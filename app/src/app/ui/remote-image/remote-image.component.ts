@@ -5,7 +5,7 @@ import { IconComponent } from '../icon/icon.component';
  * A picture from the network over its placeholder glyph: the glyph shows while the picture loads and
  * stays when it fails (the browser's broken-image frame never shows). The failed <img> stays in the
  * page, hidden, so whatever reads its address (a tap that opens the viewer) still finds it.
- * The host fills its box; the picture covers it (cropped, not letterboxed).
+ * The host fills its box; the picture covers it (cropped, not letterboxed) unless `fit` is "contain".
  */
 @Component({
   selector: 'app-remote-image',
@@ -19,6 +19,7 @@ import { IconComponent } from '../icon/icon.component';
       <img
         [src]="src()"
         [alt]="alt()"
+        [style.object-fit]="fit()"
         [attr.loading]="lazy() ? 'lazy' : null"
         decoding="async"
         draggable="false"
@@ -58,6 +59,8 @@ export class RemoteImageComponent {
   readonly alt = input('');
   /** The placeholder's glyph class. */
   readonly placeholder = input('fa-picture-o');
+  /** "cover" crops the picture to the box; "contain" letterboxes it whole inside. */
+  readonly fit = input<'cover' | 'contain'>('cover');
   /** Load only when near the screen. */
   readonly lazy = input(true);
 
