@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
@@ -9,6 +10,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 /** The environment as the server reads it: every setting is text, checked and converted here. */
 const EnvSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  WORKERS: Type.Optional(Type.Integer({ minimum: 1, maximum: 256 })),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'data') }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
@@ -55,6 +57,11 @@ const EnvSchema = Type.Object({
 
 export interface Config {
   port: number;
+  /**
+   * Server processes on this machine (node:cluster), sharing the port: by default the cores
+   * available, at most `WORKERS_DEFAULT_CAP`; 1 runs the server in the starting process itself.
+   */
+  workers: number;
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
@@ -126,6 +133,12 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * The default number of workers stops here: past it a machine usually runs out of database
+ * connections or memory before it runs out of cores, and several machines serve better.
+ */
+export const WORKERS_DEFAULT_CAP = 8;
 
 /** Names of networks the proxy-address matcher knows besides addresses and CIDR ranges. */
 const PROXY_NETWORKS = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -216,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   ).replace(/\/+$/, '');
   return {
     port: s.PORT,
+    workers: s.WORKERS ?? Math.min(os.availableParallelism(), WORKERS_DEFAULT_CAP),
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,

@@ -74,7 +74,7 @@ export function attemptLimit(
   const byPair = new WindowCounts(app.db, `${name}:pair`, MINUTE);
   const byLogin = new WindowCounts(app.db, `${name}:login`, LOGIN_WINDOW_MS);
   const loginKey = (request: FastifyRequest) => normaliseLogin(loginOf(request));
-  const pairKey = (request: FastifyRequest) => `${loginKey(request)}\u0000${request.ip}`;
+  const pairKey = (request: FastifyRequest) => JSON.stringify([loginKey(request), request.ip]);
 
   return {
     async check(request, reply) {
