@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
+import type { S3Settings } from './plugins/s3-blob-store.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,6 +16,13 @@ const EnvSchema = Type.Object({
   DATA_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'data') }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   APP_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'app', 'dist') }),
+  S3_BUCKET: Type.Optional(Type.String({ minLength: 3, maxLength: 63 })),
+  S3_PREFIX: Type.String({ maxLength: 200, default: '' }),
+  S3_REGION: Type.String({ minLength: 1, default: 'us-east-1' }),
+  S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
+  S3_FORCE_PATH_STYLE: Type.Boolean({ default: false }),
+  S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1 })),
+  S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1 })),
   STAFF_TOKEN: Type.Optional(Type.String({ minLength: 1 })),
   DEMO: Type.Boolean({ default: false }),
   DEMO_PASSWORD: Type.String({ minLength: 4, maxLength: 128, default: 'Demo2026' }),
@@ -66,6 +74,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   appDir: string;
+  /** The file store on an S3-compatible service (S3_BUCKET and its companions); a folder under DATA_DIR otherwise. */
+  s3: S3Settings | undefined;
   staffToken: string | undefined;
   demo: boolean;
   /** The password of every demo login (only with DEMO). */
@@ -224,6 +234,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'invalid settings: Web Push needs all of VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT',
     );
   }
+  if ((s.S3_ACCESS_KEY_ID === undefined) !== (s.S3_SECRET_ACCESS_KEY === undefined)) {
+    throw new ConfigError(
+      'invalid settings: give both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither',
+    );
+  }
+  const s3Prefix = s.S3_PREFIX === '' || s.S3_PREFIX.endsWith('/') ? s.S3_PREFIX : `${s.S3_PREFIX}/`;
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
@@ -234,6 +250,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     appDir: path.resolve(s.APP_DIR),
+    s3: s.S3_BUCKET
+      ? {
+          bucket: s.S3_BUCKET,
+          prefix: s3Prefix,
+          region: s.S3_REGION,
+          endpoint: s.S3_ENDPOINT,
+          forcePathStyle: s.S3_FORCE_PATH_STYLE,
+          credentials:
+            s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY
+              ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY }
+              : undefined,
+        }
+      : undefined,
     staffToken: s.STAFF_TOKEN,
     demo: s.DEMO,
     demoPassword: s.DEMO_PASSWORD,
