@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import type { Db } from '../db/database.ts';
-import { addCount, readCount, type WindowCount } from './attempt-repository.ts';
+import { addCount, readCount, type WindowCount } from './repository.ts';
 import { normaliseLogin } from './login.ts';
 
 export class TooManyAttemptsError extends HttpError {

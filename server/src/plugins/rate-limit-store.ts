@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { addCount, readCount } from '../auth/attempt-repository.ts';
+import { addCount, readCount } from '../auth/repository.ts';
 import type { Db } from '../db/database.ts';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;

@@ -1,5 +1,4 @@
-import { deleteEndedCounts } from '../auth/attempt-repository.ts';
-import { deleteExpiredSessions } from '../auth/repository.ts';
+import { deleteEndedCounts, deleteExpiredSessions } from '../auth/repository.ts';
 import { appWide } from './app-wide.ts';
 import { deleteExpiredKeys } from './idempotency/repository.ts';
 

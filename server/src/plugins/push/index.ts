@@ -2,10 +2,9 @@ import { appWide } from '../app-wide.ts';
 import { BrowserSender } from './browser.ts';
 import { FcmSender, fcmSettingsOf } from './fcm.ts';
 import { Notifier, type PushSender } from './notifier.ts';
-import { sql } from 'kysely';
 import { clusterFanOut, inCluster, postgresFanOut, type FanOut } from './fan-out.ts';
 import { WebRelay, type RelayNote } from './relay.ts';
-import { forgetDevice, forgetSubscription } from './repository.ts';
+import { forgetDevice, forgetSubscription, notifyChannel } from './repository.ts';
 import { WebPushSender } from './web-push.ts';
 
 export { Notifier, dataPushOf } from './notifier.ts';
@@ -39,9 +38,7 @@ export const pushSenders = appWide(async (app) => {
   if (config.databaseUrl) {
     const pgFanOut = postgresFanOut({
       databaseUrl: config.databaseUrl,
-      notify: async (channel, payload) => {
-        await sql`select pg_notify(${channel}, ${payload})`.execute(app.db);
-      },
+      notify: (channel, payload) => notifyChannel(app.db, channel, payload),
       receive,
       log: app.log,
     });
