@@ -22,8 +22,9 @@ function configOrExit(): Config {
 
 function announce(log: FastifyBaseLogger, config: Config, port: number, workers: number): void {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  log.info(`listening on http://${host}:${port}${workers > 1 ? ` (${workers} workers)` : ''}`);
+  // Before the line that says the server is up, so whoever waits for that line has read this one.
   if (!config.staffToken) log.info('STAFF_TOKEN is not set: the staff API is off');
+  log.info(`listening on http://${host}:${port}${workers > 1 ? ` (${workers} workers)` : ''}`);
 }
 
 /** One server in this process: listens, and on SIGTERM or SIGINT stops taking requests, finishes them, and exits. */

@@ -56,8 +56,8 @@ describe('the server as two worker processes', () => {
     expect(answers.map((a) => a.status)).toEqual(Array<number>(6).fill(200));
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
     // The session made on one worker opened the feed on both.
-    const served = pidsThatServed(c.output());
-    for (const pid of c.workers()) expect(served).toContain(pid);
+    // (Each logs the request after its answer has gone.)
+    await expect.poll(() => [...pidsThatServed(c.output())].sort()).toEqual([...c.workers()].sort());
   });
 
   it('continues a scroll on the other worker, page after page, none twice, none left out', async () => {
@@ -139,7 +139,7 @@ describe('the server as two worker processes', () => {
         expect(await r.next()).toMatchObject({ event: 'push', data: { title: 'Para todos os aparelhos' } });
       }
       // The streams were spread over both workers.
-      expect(pidsThatServed(c.output()).size).toBe(2);
+      await expect.poll(() => pidsThatServed(c.output()).size).toBe(2);
     } finally {
       for (const st of streams) st.close();
     }
