@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayStreamPath } from '@kivora/contract/push-constants';
 import { buildApp } from '../src/app.ts';
@@ -56,7 +57,7 @@ beforeAll(async () => {
       publicUrl: 'http://127.0.0.1:8080',
       rateLimitLogin: WRONG_PASSWORDS_ALLOWED,
       rateLimitAddress: 10_000,
-      logLevel: 'warn',
+      logLevel: 'error',
     };
     return buildApp(config);
   };
@@ -175,7 +176,7 @@ describe('two instances on one database and one object store', () => {
 
   // On SQLite two instances share no channel (one machine runs workers of one cluster instead).
   it.skipIf(!process.env.DATABASE_URL)(
-    'brings a staff post on one to a stream held by the other',
+    'brings a staff post on one to a stream held by the other, also after the database dropped the listening connections',
     async () => {
       const s = await signIn(a, 'duas.escolas@example.com');
       const flores = pick(s.dto.respcrianca, (r) => r.escola.nomefantasia === 'Escola Jardim das Flores');
@@ -210,6 +211,27 @@ describe('two instances on one database and one object store', () => {
           event: 'push',
           data: { title: 'De uma instância à outra' },
         });
+
+        // The database drops the connections the instances listen on (a restart, a failover): they
+        // connect again by themselves, and messages cross again.
+        const listeners = () =>
+          sql<{ n: number | string }>`select count(*) as n from pg_stat_activity
+            where datname = current_database() and query = ${'listen kivora_relay'}`
+            .execute(a.db)
+            .then((r) => Number(r.rows[0]?.n));
+        expect(await listeners()).toBe(2);
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and query = ${'listen kivora_relay'}`.execute(a.db);
+        await expect.poll(listeners, { timeout: 15_000 }).toBe(2);
+        const again = await staff(a, '/staff/notifications', {
+          schoolId: flores.escola.id,
+          childId: first(flores.crianca).id,
+          funcao: 'FEED',
+          title: 'Depois da queda',
+          body: '.',
+        });
+        expect(again.statusCode).toBe(200);
+        expect(await reader.next()).toMatchObject({ event: 'push', data: { title: 'Depois da queda' } });
       } finally {
         await reader.cancel();
       }

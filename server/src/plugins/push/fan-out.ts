@@ -101,14 +101,28 @@ export function postgresFanOut(options: {
         options.log.warn({ err }, 'unreadable relay notification');
       }
     });
-    c.on('error', (err) => {
-      options.log.warn({ err }, 'relay listener failed; reconnecting');
-      void c.end().catch(() => undefined);
+    let lost = false;
+    const reconnect = (err?: unknown) => {
+      if (lost) return;
+      lost = true;
       if (client === c) client = undefined;
-      if (!closed) retry = setTimeout(() => void listen().catch(() => undefined), 1_000);
-    });
+      void c.end().catch(() => undefined);
+      if (closed) return;
+      options.log.warn({ err }, 'relay listener lost; reconnecting');
+      clearTimeout(retry);
+      retry = setTimeout(() => void listen().catch(reconnectLater), 1_000);
+    };
+    c.on('error', reconnect);
+    c.on('end', () => reconnect());
     await c.connect();
     await c.query(`listen ${CHANNEL}`);
+  };
+  // A failed reconnection tries again, for as long as the process runs.
+  const reconnectLater = (err: unknown) => {
+    if (closed) return;
+    options.log.warn({ err }, 'relay listener could not reconnect; trying again');
+    clearTimeout(retry);
+    retry = setTimeout(() => void listen().catch(reconnectLater), 5_000);
   };
 
   return {
