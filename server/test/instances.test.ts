@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayStreamPath } from '@kivora/contract/push-constants';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { databaseRateLimitStore } from '../src/plugins/rate-limit-store.ts';
 import { diaryPaths, type Rec } from './diary-fixtures.ts';
 import {
   DEMO_PASSWORD,
@@ -172,6 +174,27 @@ describe('two instances on one database and one object store', () => {
       );
     }
     expect(statuses).toEqual([...Array<number>(WRONG_PASSWORDS_ALLOWED).fill(200), 429]);
+  });
+
+  it("counts a route's rate limit (the rate-limit plugin's store) once over both", async () => {
+    // The plugin as security.ts registers it, with the store over each instance's database.
+    const limited = async (app: FastifyInstance) => {
+      const server = Fastify({ logger: false });
+      await server.register(rateLimit, { global: false, store: databaseRateLimitStore(app.db, app.now) });
+      server.get('/limited', { config: { rateLimit: { max: 3, timeWindow: 60_000 } } }, async () => 'ok');
+      await server.ready();
+      return server;
+    };
+    const [one, two] = [await limited(a), await limited(b)];
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await (i % 2 === 0 ? one : two).inject('/limited')).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 
   // On SQLite two instances share no channel (one machine runs workers of one cluster instead).
