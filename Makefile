@@ -1,5 +1,5 @@
 # The two commands of the README come first; the rest are their steps.
-.PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll \
+.PHONY: start test install build lint typecheck unit server-test e2e bench bench-feed bench-feed-scroll bench-workers \
 	bench-lighthouse cap-sync android ios native-assets
 
 start: install
@@ -37,6 +37,9 @@ bench: install
 
 bench-feed: install
 	cd server && ../scripts/with-node.sh npm run bench:feed
+
+bench-workers: install
+	cd server && ../scripts/with-node.sh npm run bench:workers
 
 bench-feed-scroll: build
 	cd e2e && ../scripts/with-node.sh npm run bench:feed-scroll

@@ -94,6 +94,8 @@ export async function startSchoolServer(settings: NodeJS.ProcessEnv = {}): Promi
     LOGIN_SLOWDOWN_AFTER: '100000',
     RECOVERY_MAILS_PER_HOUR: '100',
     LOG_LEVEL: process.env['E2E_SERVER_LOG_LEVEL'] ?? 'warn',
+    // One process unless a run asks for more (E2E_WORKERS=4 drives the journeys through a cluster).
+    WORKERS: process.env['E2E_WORKERS'] ?? '1',
     ...settings,
   };
   // Always a fresh SQLite database unless a test run asks for PostgreSQL explicitly.

@@ -24,7 +24,7 @@ import path from 'node:path';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import autocannon from 'autocannon';
@@ -49,26 +49,13 @@ interface Ports {
   seedSeconds: number;
 }
 
-/** Child: the bare server and the school server with the big diary. */
-async function serve(): Promise<void> {
-  const bare = Fastify({ logger: false });
-  bare.post('/constant', async () => [{ status: true }]);
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-feed-'));
-  const config = {
-    ...loadConfig({}),
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL,
-    appDir: path.join(dataDir, 'no-app'),
-    demo: true,
-    logLevel: 'error',
-    rateLimitLogin: 1e9,
-    rateLimitAddress: 1e9,
-  };
-  const app = await buildApp(config);
-
-  const started = Date.now();
+/**
+ * Gives the demo's Ana a diary of ACTIVITIES activities (half of them with two photos), newer than the
+ * demo's own; the workers benchmark (workers.bench.ts) uses it too.
+ */
+export async function writeBigDiary(
+  app: FastifyInstance,
+): Promise<{ ana: { id: number; school_id: number } }> {
   const ana = await app.db
     .selectFrom('children')
     .select(['id', 'school_id'])
@@ -106,6 +93,30 @@ async function serve(): Promise<void> {
   await app.db.transaction().execute((trx) => insertActivities(trx, rows));
   if (app.engine === 'postgres') await sql`vacuum analyze`.execute(app.db);
   else await sql`analyze`.execute(app.db);
+  return { ana };
+}
+
+/** Child: the bare server and the school server with the big diary. */
+async function serve(): Promise<void> {
+  const bare = Fastify({ logger: false });
+  bare.post('/constant', async () => [{ status: true }]);
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-feed-'));
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    appDir: path.join(dataDir, 'no-app'),
+    demo: true,
+    logLevel: 'error',
+    rateLimitLogin: 1e9,
+    rateLimitAddress: 1e9,
+  };
+  const app = await buildApp(config);
+
+  const started = Date.now();
+  const { ana } = await writeBigDiary(app);
   const seedSeconds = (Date.now() - started) / 1000;
 
   // The floor: the page as one statement prepared once, through the engine's own driver.
@@ -290,4 +301,6 @@ async function measure(): Promise<void> {
   if (results.some((r) => r.bad > 0)) process.exitCode = 1;
 }
 
-await (process.env.BENCH_ROLE === 'server' ? serve() : measure());
+// Run, not imported (workers.bench.ts imports the diary writer).
+if (process.env.BENCH_ROLE === 'server') await serve();
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await measure();

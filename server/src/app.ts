@@ -12,6 +12,7 @@ import { fileStore } from './plugins/file-store.ts';
 import { idempotency } from './plugins/idempotency/index.ts';
 import { mail } from './plugins/mail.ts';
 import { openapi } from './plugins/openapi.ts';
+import { pageCursors } from './plugins/page-cursors.ts';
 import { pathParams } from './plugins/path-params.ts';
 import { pushSenders } from './plugins/push/index.ts';
 import { security } from './plugins/security.ts';
@@ -88,6 +89,7 @@ export function requestForLog(request: FastifyRequest) {
  */
 const plugins: FastifyPluginAsync[] = [
   storage,
+  pageCursors,
   mail,
   background,
   fileStore,

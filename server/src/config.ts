@@ -1,18 +1,28 @@
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import Type, { type Static } from 'typebox';
 import Value from 'typebox/value';
+import type { S3Settings } from './plugins/s3-blob-store.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The environment as the server reads it: every setting is text, checked and converted here. */
 const EnvSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  WORKERS: Type.Optional(Type.Integer({ minimum: 1, maximum: 256 })),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'data') }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   APP_DIR: Type.String({ minLength: 1, default: path.join(repoRoot, 'app', 'dist') }),
+  S3_BUCKET: Type.Optional(Type.String({ minLength: 3, maxLength: 63 })),
+  S3_PREFIX: Type.String({ maxLength: 200, default: '' }),
+  S3_REGION: Type.String({ minLength: 1, default: 'us-east-1' }),
+  S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
+  S3_FORCE_PATH_STYLE: Type.Boolean({ default: false }),
+  S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1 })),
+  S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1 })),
   STAFF_TOKEN: Type.Optional(Type.String({ minLength: 1 })),
   DEMO: Type.Boolean({ default: false }),
   DEMO_PASSWORD: Type.String({ minLength: 4, maxLength: 128, default: 'Demo2026' }),
@@ -55,10 +65,17 @@ const EnvSchema = Type.Object({
 
 export interface Config {
   port: number;
+  /**
+   * Server processes on this machine (node:cluster), sharing the port: by default the cores
+   * available, at most `WORKERS_DEFAULT_CAP`; 1 runs the server in the starting process itself.
+   */
+  workers: number;
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
   appDir: string;
+  /** The file store on an S3-compatible service (S3_BUCKET and its companions); a folder under DATA_DIR otherwise. */
+  s3: S3Settings | undefined;
   staffToken: string | undefined;
   demo: boolean;
   /** The password of every demo login (only with DEMO). */
@@ -126,6 +143,12 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * The default number of workers stops here: past it a machine usually runs out of database
+ * connections or memory before it runs out of cores, and several machines serve better.
+ */
+export const WORKERS_DEFAULT_CAP = 8;
 
 /** Names of networks the proxy-address matcher knows besides addresses and CIDR ranges. */
 const PROXY_NETWORKS = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -211,15 +234,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'invalid settings: Web Push needs all of VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT',
     );
   }
+  if ((s.S3_ACCESS_KEY_ID === undefined) !== (s.S3_SECRET_ACCESS_KEY === undefined)) {
+    throw new ConfigError(
+      'invalid settings: give both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither',
+    );
+  }
+  const s3Prefix = s.S3_PREFIX === '' || s.S3_PREFIX.endsWith('/') ? s.S3_PREFIX : `${s.S3_PREFIX}/`;
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
   return {
     port: s.PORT,
+    workers: s.WORKERS ?? Math.min(os.availableParallelism(), WORKERS_DEFAULT_CAP),
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     appDir: path.resolve(s.APP_DIR),
+    s3: s.S3_BUCKET
+      ? {
+          bucket: s.S3_BUCKET,
+          prefix: s3Prefix,
+          region: s.S3_REGION,
+          endpoint: s.S3_ENDPOINT,
+          forcePathStyle: s.S3_FORCE_PATH_STYLE,
+          credentials:
+            s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY
+              ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY }
+              : undefined,
+        }
+      : undefined,
     staffToken: s.STAFF_TOKEN,
     demo: s.DEMO,
     demoPassword: s.DEMO_PASSWORD,

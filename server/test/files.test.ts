@@ -5,13 +5,18 @@ import { createTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let stored: string;
+/** The folder of the folder store (the links below are a folder's matter; blob-stores.test.ts covers both). */
+function storeRoot(): string {
+  if (t.app.blobs.kind !== 'folder') throw new Error('these tests need the folder store');
+  return t.app.blobs.root;
+}
 beforeAll(async () => {
   t = await createTestApp({ demo: false });
   stored = await t.app.blobs.put('escolas', 'svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   // A secret beside the store, a link out of it, and a link that stays inside.
   fs.writeFileSync(path.join(t.config.dataDir, 'segredo.txt'), 'segredo');
-  fs.symlinkSync(path.join(t.config.dataDir, 'segredo.txt'), path.join(t.app.blobs.root, 'fora.txt'));
-  fs.symlinkSync(path.join(t.app.blobs.root, stored), path.join(t.app.blobs.root, 'dentro.svg'));
+  fs.symlinkSync(path.join(t.config.dataDir, 'segredo.txt'), path.join(storeRoot(), 'fora.txt'));
+  fs.symlinkSync(path.join(storeRoot(), stored), path.join(storeRoot(), 'dentro.svg'));
 });
 afterAll(async () => {
   await t.close();

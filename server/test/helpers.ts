@@ -52,7 +52,8 @@ async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A database of its own on the test run's PostgreSQL (only when DATABASE_URL is set). */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   await admin((c) => c.query(`create database ${name} template template0`));
   const url = new URL(baseDatabaseUrl as string);

@@ -60,29 +60,33 @@ function feed(app: TestApp['app'], token: string, school: number, child: number)
 }
 
 describe('sign-in under attack', () => {
-  it('stops the guessing address, never the owner elsewhere: during and after a burst', async () => {
-    // Three failures a minute per login and address, so the test runs quickly; the default is ten.
-    const { t, clock } = await appOnClock({ rateLimitLogin: 3 });
-    const burst = [];
-    for (let i = 0; i < 5; i++)
-      burst.push(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, `x${i}`)));
-    expect(burst).toEqual([false, false, false, 429, 429]);
-    // The guesser is stopped for this login, even with the right password...
-    expect(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, DEMO_PASSWORD))).toBe(429);
-    // ...while the owner, from an address that has not been failing, gets in at once.
-    expect(await outcome(await signInFrom(t.app, '203.0.113.5', OWNER, DEMO_PASSWORD))).toBe(true);
-    // The burst repeated for two minutes keeps the owner out not once.
-    const owner = [];
-    for (let round = 0; round < 6; round++) {
-      clock.now += 20_000;
-      for (let i = 0; i < 4; i++) await signInFrom(t.app, '198.51.100.9', OWNER, `y${round}${i}`);
-      owner.push(await outcome(await signInFrom(t.app, '203.0.113.5', OWNER, DEMO_PASSWORD)));
-    }
-    expect(owner).toEqual(Array<boolean>(6).fill(true));
-    // A minute after its last failure, the guessing address is heard again.
-    clock.now += MINUTE + 1000;
-    expect(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, DEMO_PASSWORD))).toBe(true);
-  });
+  it(
+    'stops the guessing address, never the owner elsewhere: during and after a burst',
+    { timeout: 60_000 },
+    async () => {
+      // Three failures a minute per login and address, so the test runs quickly; the default is ten.
+      const { t, clock } = await appOnClock({ rateLimitLogin: 3 });
+      const burst = [];
+      for (let i = 0; i < 5; i++)
+        burst.push(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, `x${i}`)));
+      expect(burst).toEqual([false, false, false, 429, 429]);
+      // The guesser is stopped for this login, even with the right password...
+      expect(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, DEMO_PASSWORD))).toBe(429);
+      // ...while the owner, from an address that has not been failing, gets in at once.
+      expect(await outcome(await signInFrom(t.app, '203.0.113.5', OWNER, DEMO_PASSWORD))).toBe(true);
+      // The burst repeated for two minutes keeps the owner out not once.
+      const owner = [];
+      for (let round = 0; round < 6; round++) {
+        clock.now += 20_000;
+        for (let i = 0; i < 4; i++) await signInFrom(t.app, '198.51.100.9', OWNER, `y${round}${i}`);
+        owner.push(await outcome(await signInFrom(t.app, '203.0.113.5', OWNER, DEMO_PASSWORD)));
+      }
+      expect(owner).toEqual(Array<boolean>(6).fill(true));
+      // A minute after its last failure, the guessing address is heard again.
+      clock.now += MINUTE + 1000;
+      expect(await outcome(await signInFrom(t.app, '198.51.100.9', OWNER, DEMO_PASSWORD))).toBe(true);
+    },
+  );
 
   it('slows, rather than blocks, a login guessed from many addresses', { timeout: 60_000 }, async () => {
     const { t } = await appOnClock({ loginSlowdownAfter: 20, loginSlowdownMaxMs: 400 });

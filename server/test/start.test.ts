@@ -25,7 +25,8 @@ function start(env: NodeJS.ProcessEnv): Promise<{ port: number; output: string }
   const resolved = args.map((a) => (a === 'src/main.ts' ? path.join(serverDir, a) : a));
   const proc = spawn(command === 'node' ? process.execPath : (command as string), resolved, {
     cwd: dir,
-    env: { PATH: process.env.PATH, ...env },
+    // One process, as in every test that does not ask for more (test/cluster.test.ts does).
+    env: { PATH: process.env.PATH, WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;

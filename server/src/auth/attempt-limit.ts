@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
+import type { Db } from '../db/database.ts';
+import { addCount, readCount, type WindowCount } from './repository.ts';
 import { normaliseLogin } from './login.ts';
 
 export class TooManyAttemptsError extends HttpError {
@@ -13,39 +15,29 @@ const MINUTE = 60_000;
 const LOGIN_WINDOW_MS = 15 * MINUTE;
 /** Each failure past the threshold adds this much wait, up to the setting's maximum. */
 const SLOWDOWN_STEP_MS = 250;
-/** Counters kept at most; past it the expired go, then the oldest (memory stays bounded). */
-const MAX_KEYS = 100_000;
-
-/** Counts per key over fixed windows, on the app's clock. */
+/**
+ * Counts per key over fixed windows, on the app's clock. The counts live in the database, so every
+ * process and every machine of one deployment adds to the same ones: a limit is counted once.
+ */
 export class WindowCounts {
-  readonly #counts = new Map<string, { n: number; until: number }>();
+  readonly #db: Db;
+  readonly #counter: string;
   readonly #windowMs: number;
 
-  constructor(windowMs: number) {
+  constructor(db: Db, counter: string, windowMs: number) {
+    this.#db = db;
+    this.#counter = counter;
     this.#windowMs = windowMs;
   }
 
   /** The count of the key's current window, and when that window ends. */
-  get(key: string, now: number): { n: number; until: number } {
-    const entry = this.#counts.get(key);
-    return entry && entry.until > now ? entry : { n: 0, until: now + this.#windowMs };
+  get(key: string, now: number): Promise<WindowCount> {
+    return readCount(this.#db, this.#counter, key, now, this.#windowMs);
   }
 
-  add(key: string, now: number): number {
-    const entry = this.get(key, now);
-    const next = { n: entry.n + 1, until: entry.until };
-    this.#counts.delete(key);
-    this.#counts.set(key, next);
-    if (this.#counts.size > MAX_KEYS) this.#trim(now);
-    return next.n;
-  }
-
-  #trim(now: number): void {
-    for (const [key, entry] of this.#counts) if (entry.until <= now) this.#counts.delete(key);
-    for (const key of this.#counts.keys()) {
-      if (this.#counts.size <= MAX_KEYS * 0.9) break;
-      this.#counts.delete(key);
-    }
+  /** Counts one more in the key's window; the count and the window's end after it. */
+  add(key: string, now: number): Promise<WindowCount> {
+    return addCount(this.#db, this.#counter, key, now, this.#windowMs);
   }
 }
 
@@ -58,7 +50,7 @@ export interface AttemptLimit {
   /** Before the work: 429 when the address or this login from this address is over its limit. */
   check(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** After a refused attempt (a wrong password; every recovery request). */
-  failed(request: FastifyRequest): void;
+  failed(request: FastifyRequest): Promise<void>;
 }
 
 /**
@@ -69,38 +61,39 @@ export interface AttemptLimit {
  * - with `slowdown`, failures of one login from all addresses over 15 minutes: past
  *   `loginSlowdownAfter`, every attempt on that login waits a little longer before it is checked (up
  *   to `loginSlowdownMaxMs`), so guessing from many addresses slows down while the owner still gets in.
- * Each call keeps counters of its own (one per endpoint).
+ * Each call counts under a name of its own (one per endpoint), in the database (see WindowCounts).
  */
 export function attemptLimit(
   app: FastifyInstance,
+  name: string,
   loginOf: (request: FastifyRequest) => string,
   options: { slowdown: boolean },
 ): AttemptLimit {
   const { rateLimitAddress, rateLimitLogin, loginSlowdownAfter, loginSlowdownMaxMs } = app.config;
-  const byAddress = new WindowCounts(MINUTE);
-  const byPair = new WindowCounts(MINUTE);
-  const byLogin = new WindowCounts(LOGIN_WINDOW_MS);
+  const byAddress = new WindowCounts(app.db, `${name}:address`, MINUTE);
+  const byPair = new WindowCounts(app.db, `${name}:pair`, MINUTE);
+  const byLogin = new WindowCounts(app.db, `${name}:login`, LOGIN_WINDOW_MS);
   const loginKey = (request: FastifyRequest) => normaliseLogin(loginOf(request));
-  const pairKey = (request: FastifyRequest) => `${loginKey(request)}\u0000${request.ip}`;
+  const pairKey = (request: FastifyRequest) => JSON.stringify([loginKey(request), request.ip]);
 
   return {
     async check(request, reply) {
       const now = app.now().getTime();
-      const address = byAddress.get(request.ip, now);
-      if (byAddress.add(request.ip, now) > rateLimitAddress) refuse(reply, address.until, now);
-      const pair = byPair.get(pairKey(request), now);
+      const address = await byAddress.add(request.ip, now);
+      if (address.n > rateLimitAddress) refuse(reply, address.until, now);
+      const pair = await byPair.get(pairKey(request), now);
       if (pair.n >= rateLimitLogin) refuse(reply, pair.until, now);
       if (!options.slowdown) return;
-      const past = byLogin.get(loginKey(request), now).n - loginSlowdownAfter;
+      const past = (await byLogin.get(loginKey(request), now)).n - loginSlowdownAfter;
       if (past > 0) {
         const wait = Math.min(loginSlowdownMaxMs, past * SLOWDOWN_STEP_MS);
         await new Promise((resolve) => setTimeout(resolve, wait));
       }
     },
-    failed(request) {
+    async failed(request) {
       const now = app.now().getTime();
-      byPair.add(pairKey(request), now);
-      if (options.slowdown) byLogin.add(loginKey(request), now);
+      await byPair.add(pairKey(request), now);
+      if (options.slowdown) await byLogin.add(loginKey(request), now);
     },
   };
 }

@@ -16,10 +16,10 @@ const MINUTE = 60_000;
 export function staffGuard(app: FastifyInstance, expected: string): void {
   const weakness = staffTokenWeakness(expected);
   if (weakness) throw new Error(`STAFF_TOKEN: ${weakness}`);
-  const failures = new WindowCounts(MINUTE);
+  const failures = new WindowCounts(app.db, 'staff:address', MINUTE);
   app.addHook('onRequest', async (request, reply) => {
     const now = app.now().getTime();
-    const count = failures.get(request.ip, now);
+    const count = await failures.get(request.ip, now);
     if (count.n >= app.config.staffFailuresPerMinute) {
       reply.header('retry-after', String(Math.max(1, Math.ceil((count.until - now) / 1000))));
       throw new TooManyAttemptsError();
@@ -27,7 +27,7 @@ export function staffGuard(app: FastifyInstance, expected: string): void {
     const header = request.headers.authorization;
     const given = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
     if (!sameSecret(given, expected)) {
-      failures.add(request.ip, now);
+      await failures.add(request.ip, now);
       throw new UnauthorizedError('Credencial da equipe inválida.');
     }
   });

@@ -279,6 +279,27 @@ export interface ScopeVersionTable {
   version: number;
 }
 
+/** Attempts counted per key over fixed windows, shared by every server process. */
+export interface AttemptCountTable {
+  counter: string;
+  key: string;
+  n: number;
+  /** Milliseconds since 1970 (text on PostgreSQL's bigint, hence the union). */
+  until_ms: number | string;
+}
+
+/** Where a page of one list, served to one session, ended. */
+export interface PageEndTable {
+  session_id: number;
+  list: string;
+  page_size: number;
+  page: number;
+  at: string;
+  item_id: number;
+  /** When it was served, in milliseconds since 1970 (text on PostgreSQL's bigint). */
+  served_ms: number | string;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -306,6 +327,8 @@ export interface Database {
   insurances: InsuranceTable;
   idempotency_keys: IdempotencyKeyTable;
   scope_version: ScopeVersionTable;
+  attempt_counts: AttemptCountTable;
+  page_ends: PageEndTable;
 }
 
 export type School = Selectable<SchoolTable>;

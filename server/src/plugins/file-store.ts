@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { BlobStore } from './blob-store.ts';
+import { FolderBlobStore, type BlobStore } from './blob-store.ts';
+import { S3BlobStore } from './s3-blob-store.ts';
 import { appWide } from './app-wide.ts';
 
 declare module 'fastify' {
@@ -9,6 +10,12 @@ declare module 'fastify' {
   }
 }
 
+/** The folder under the data folder, or the S3 bucket when S3_BUCKET is set (several machines). */
 export const fileStore = appWide(async (app) => {
-  app.decorate('blobs', new BlobStore(path.join(app.config.dataDir, 'blob')));
+  const s3 = app.config.s3;
+  const store: BlobStore = s3
+    ? new S3BlobStore(s3)
+    : new FolderBlobStore(path.join(app.config.dataDir, 'blob'));
+  app.decorate<BlobStore>('blobs', store);
+  if (store.kind === 's3') app.addHook('onClose', async () => store.close());
 });

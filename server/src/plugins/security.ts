@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { appWide } from './app-wide.ts';
+import { databaseRateLimitStore } from './rate-limit-store.ts';
 
 /** Security headers with a strict content policy, CORS for the app's origins, and rate limits on demand. */
 export const security = appWide(async (app) => {
@@ -58,6 +59,7 @@ export const security = appWide(async (app) => {
     maxAge: 600,
   });
   // Off by default, for a route to ask for with `config.rateLimit`; sign-in, recovery and the staff
-  // credential count their failures themselves (auth/attempt-limit.ts).
-  await app.register(rateLimit, { global: false });
+  // credential count their failures themselves (auth/attempt-limit.ts). Counts are kept in the
+  // database, so every worker and machine adds to the same ones.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(app.db, app.now) });
 });

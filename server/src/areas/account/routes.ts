@@ -23,8 +23,12 @@ import {
 /** Sign-in and sign-out, password change and recovery, and the two reports that follow the choice of a school. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const c = accountContext(app);
-  const signInLimit = attemptLimit(app, (r) => (r.body as { Usuario: string }).Usuario, { slowdown: true });
-  const recoveryLimit = attemptLimit(app, (r) => (r.body as { Email: string }).Email, { slowdown: false });
+  const signInLimit = attemptLimit(app, 'sign-in', (r) => (r.body as { Usuario: string }).Usuario, {
+    slowdown: true,
+  });
+  const recoveryLimit = attemptLimit(app, 'recovery', (r) => (r.body as { Email: string }).Email, {
+    slowdown: false,
+  });
 
   app.post(
     `/${endpointPaths.LoginKivora}`,
@@ -45,7 +49,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const outcome = await signIn(c, request.body.Usuario, request.body.Senha);
-      if (!outcome.status) signInLimit.failed(request);
+      if (!outcome.status) await signInLimit.failed(request);
       return outcome;
     },
   );
@@ -112,7 +116,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: recoveryLimit.check,
     },
     async (request) => {
-      recoveryLimit.failed(request);
+      await recoveryLimit.failed(request);
       // The answer comes before the work, so it is the same for known and unknown logins.
       const text = request.body.Email;
       app.background.run(() => sendTemporaryPasswords(c, text));

@@ -1,7 +1,7 @@
 import type { Comunicado, Feed } from '@kivora/contract';
 import type { FastifyInstance } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
-import { inKeyOrder, PageCursors, type Paging } from '../../db/paging.ts';
+import { inKeyOrder, type PageCursors, type Paging } from '../../db/paging.ts';
 import {
   audienceChildren,
   childrenInClass,
@@ -36,7 +36,7 @@ export interface DiaryContext extends AreaContext {
 }
 
 export function diaryContext(app: FastifyInstance): DiaryContext {
-  return { ...areaContext(app), cursors: new PageCursors(), engine: app.engine };
+  return { ...areaContext(app), cursors: app.pageCursors, engine: app.engine };
 }
 
 // ---- the daily feed -----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Cabecalho, Mensagem } from '@kivora/contract';
 import type { Db } from '../../db/database.ts';
-import { inKeyOrder, mergedReader, PageCursors, type Paging } from '../../db/paging.ts';
+import { inKeyOrder, mergedReader, type PageCursors, type Paging } from '../../db/paging.ts';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import { needClass, needStaff } from '../../network/checks.ts';
 import {
@@ -34,7 +34,7 @@ export interface MessagesContext extends AreaContext {
 }
 
 export function messagesContext(app: FastifyInstance): MessagesContext {
-  return { ...areaContext(app), cursors: new PageCursors() };
+  return { ...areaContext(app), cursors: app.pageCursors };
 }
 
 // ---- message threads ----------------------------------------------------------------------------

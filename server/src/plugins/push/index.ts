@@ -2,8 +2,9 @@ import { appWide } from '../app-wide.ts';
 import { BrowserSender } from './browser.ts';
 import { FcmSender, fcmSettingsOf } from './fcm.ts';
 import { Notifier, type PushSender } from './notifier.ts';
-import { WebRelay } from './relay.ts';
-import { forgetDevice, forgetSubscription } from './repository.ts';
+import { clusterFanOut, inCluster, postgresFanOut, type FanOut } from './fan-out.ts';
+import { WebRelay, type RelayNote } from './relay.ts';
+import { forgetDevice, forgetSubscription, notifyChannel } from './repository.ts';
 import { WebPushSender } from './web-push.ts';
 
 export { Notifier, dataPushOf } from './notifier.ts';
@@ -30,10 +31,27 @@ export const HEARTBEAT_MS = 25_000;
  */
 export const pushSenders = appWide(async (app) => {
   const config = app.config;
-  const relay = new WebRelay({
+  // Messages cross to the streams other processes hold: by the database's NOTIFY on PostgreSQL (every
+  // machine), through the cluster's primary on SQLite (one machine); one process alone needs neither.
+  let fanOut: FanOut | undefined;
+  const receive = (note: RelayNote) => relay.receive(note);
+  if (config.databaseUrl) {
+    const pgFanOut = postgresFanOut({
+      databaseUrl: config.databaseUrl,
+      notify: (channel, payload) => notifyChannel(app.db, channel, payload),
+      receive,
+      log: app.log,
+    });
+    await pgFanOut.ready;
+    fanOut = pgFanOut;
+  } else if (inCluster()) {
+    fanOut = clusterFanOut(receive);
+  }
+  const relay: WebRelay = new WebRelay({
     streamsPerSession: config.pushStreamsPerSession,
     keepTotal: config.pushReplayMaxMessages,
     keepBytes: config.pushReplayMaxBytes,
+    ...(fanOut ? { fanOut: (note: RelayNote) => fanOut.publish(note) } : {}),
   });
   const webPush = config.vapid
     ? new WebPushSender(config.vapid, {
@@ -65,4 +83,5 @@ export const pushSenders = appWide(async (app) => {
     clearInterval(timer);
     relay.closeAll();
   });
+  app.addHook('onClose', async () => fanOut?.close());
 });

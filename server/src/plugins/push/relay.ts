@@ -20,6 +20,8 @@ export interface RelayConnection {
 
 interface Kept {
   seq: number;
+  /** The event id, the same in every process that got the message. */
+  id: string;
   deviceId: string;
   accountId: number;
   at: number;
@@ -40,6 +42,16 @@ export interface RelayOptions {
   keepTotal?: number;
   keepBytes?: number;
   now?: () => number;
+  /** Hands each message sent here to the other processes, which deliver it to the streams they hold. */
+  fanOut?: (note: RelayNote) => void;
+}
+
+/** A message for one device, as it travels between processes (push/fan-out.ts). */
+export interface RelayNote {
+  id: string;
+  deviceId: string;
+  accountId: number;
+  message: PushMessage;
 }
 
 /** A server-sent-events frame; `data` is one line of JSON, so no newline can break the framing. */
@@ -52,6 +64,8 @@ export function sseFrame(event: RelayEvent, data: unknown, id?: string): string 
  * streams whose session belongs to the account that owns the token's guardian link at send time, so a
  * token that moved to another guardian (or one somebody else learned) delivers nothing to the old one.
  * A message for a device without a stream is kept briefly for a reconnect, then dropped.
+ * With several processes each one sends what it sends to the others too (`fanOut`, `receive`), so a
+ * stream gets its messages, and a reconnecting one its replay, whichever process holds it.
  */
 export class WebRelay implements PushSender {
   readonly name = 'web-relay';
@@ -63,9 +77,11 @@ export class WebRelay implements PushSender {
   /** Every kept message, oldest first (a Map keeps insertion order and deletes in constant time). */
   readonly #all = new Map<number, Kept>();
   #bytes = 0;
-  /** Event ids name this process, so a stream reconnecting after a restart asks for nothing stale. */
+  /** Event ids name the process that sent them, so ids of different processes never meet. */
   readonly #boot = randomBytes(6).toString('hex');
   #seq = 0;
+  #keptSeq = 0;
+  readonly #fanOut: ((note: RelayNote) => void) | undefined;
   readonly #keepMs: number;
   readonly #keepPerDevice: number;
   readonly #streamsPerDevice: number;
@@ -82,6 +98,7 @@ export class WebRelay implements PushSender {
     this.#keepTotal = options.keepTotal ?? 10_000;
     this.#keepBytes = options.keepBytes ?? 8 * 1024 * 1024;
     this.#now = options.now ?? Date.now;
+    this.#fanOut = options.fanOut;
   }
 
   accepts(deviceId: string): boolean {
@@ -89,21 +106,38 @@ export class WebRelay implements PushSender {
   }
 
   async send(target: PushTarget, message: PushMessage): Promise<SendOutcome> {
-    const seq = ++this.#seq;
-    const frame = sseFrame(relayEvents.push, message, `${this.#boot}-${seq}`);
-    this.#keep({
-      seq,
+    const note = {
+      id: `${this.#boot}-${++this.#seq}`,
       deviceId: target.deviceId,
       accountId: target.accountId,
+      message,
+    };
+    const delivered = this.#deliver(note);
+    this.#fanOut?.(note);
+    return delivered ? 'sent' : 'queued';
+  }
+
+  /** A message another process sent: kept and written to the streams of its device held here. */
+  receive(note: RelayNote): void {
+    this.#deliver(note);
+  }
+
+  #deliver(note: RelayNote): boolean {
+    const frame = sseFrame(relayEvents.push, note.message, note.id);
+    this.#keep({
+      seq: ++this.#keptSeq,
+      id: note.id,
+      deviceId: note.deviceId,
+      accountId: note.accountId,
       at: this.#now(),
       frame,
       bytes: Buffer.byteLength(frame),
     });
     let delivered = false;
-    for (const stream of this.#streams.get(target.deviceId) ?? []) {
-      if (stream.accountId === target.accountId && stream.write(frame)) delivered = true;
+    for (const stream of this.#streams.get(note.deviceId) ?? []) {
+      if (stream.accountId === note.accountId && stream.write(frame)) delivered = true;
     }
-    return delivered ? 'sent' : 'queued';
+    return delivered;
   }
 
   /** Whether a page of this device is listening now for this account (so it needs no Web Push). */
@@ -128,15 +162,17 @@ export class WebRelay implements PushSender {
   }
 
   /**
-   * Writes to a stream what it missed: the messages after `lastEventId` of this process, or all that
-   * are kept when the id is of an earlier process. A first connection (no id) gets only new messages.
+   * Writes to a stream what it missed: the device's kept messages after the one named `lastEventId`,
+   * or all that are kept when that one is not (older than what is kept, or from before a restart). A
+   * first connection (no id) gets only new messages. Every process keeps the same messages, so the
+   * stream may come back to any of them.
    */
   replay(stream: RelayConnection, lastEventId: string | undefined): void {
     if (!lastEventId) return;
-    const [boot, seq] = lastEventId.split('-');
-    const after = boot === this.#boot ? Number(seq) : Number.NEGATIVE_INFINITY;
-    for (const k of this.#prune(stream.deviceId)) {
-      if (k.accountId === stream.accountId && k.seq > after) stream.write(k.frame);
+    const kept = this.#prune(stream.deviceId);
+    const from = kept.findIndex((k) => k.id === lastEventId) + 1;
+    for (const k of kept.slice(from)) {
+      if (k.accountId === stream.accountId) stream.write(k.frame);
     }
   }
 

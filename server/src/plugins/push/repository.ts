@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { PushTarget } from './notifier.ts';
 import type { StoredSubscription } from './web-push.ts';
@@ -39,4 +40,9 @@ export async function subscriptionOf(
 /** A subscription the push service no longer knows. */
 export async function forgetSubscription(db: Db, deviceId: string): Promise<void> {
   await db.deleteFrom('web_push_subscriptions').where('device_id', '=', deviceId).execute();
+}
+
+/** Hands a text to every process listening on the channel (PostgreSQL's NOTIFY; sent at commit). */
+export async function notifyChannel(db: Db, channel: string, payload: string): Promise<void> {
+  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
