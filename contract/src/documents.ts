@@ -100,14 +100,3 @@ export const ObterFoldersAlunoRoute = {
   body: ObterFoldersAlunoBody,
   response: { 200: Type.Array(foldersDTO), ...errorAnswers },
 } as const;
-
-// ---- PostFormData --------------------------------------------------------------------------------
-
-/** The parts of the upload's multipart form, in the order the app sends them. */
-export const POST_FORM_DATA_PARTS = [
-  'NomeArquivo',
-  'IdCrianca',
-  'IdEscola',
-  'IdFolder',
-  'MeuArquivo',
-] as const;
