@@ -1,4 +1,13 @@
-import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  type HttpInterceptorFn,
+  provideHttpClient,
+  withInterceptors,
+  withXhr,
+} from '@angular/common/http';
+import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
 import { FileUploader, UploadForm, UploadResult, multipartBody } from './file-uploader.port';
 
 /**
@@ -42,4 +51,19 @@ export class WebFileUploader extends FileUploader {
         });
     });
   }
+}
+
+/**
+ * The browser's uploader, on an HTTP client of its own over XMLHttpRequest (the app's uses fetch)
+ * with the app's interceptors: the session's token, and the end of a session the server refused.
+ */
+export function webFileUploader(
+  parent: EnvironmentInjector,
+  ...interceptors: HttpInterceptorFn[]
+): WebFileUploader {
+  const own = createEnvironmentInjector(
+    [provideHttpClient(withXhr(), withInterceptors(interceptors))],
+    parent,
+  );
+  return new WebFileUploader(own.get(HttpClient));
 }

@@ -1,13 +1,5 @@
 import { relayStreamPath, webPushSubscriptionPath } from '@kivora/contract/push-constants';
-import {
-  createEnvironmentInjector,
-  EnvironmentInjector,
-  EnvironmentProviders,
-  inject,
-  Injector,
-  makeEnvironmentProviders,
-} from '@angular/core';
-import { sessionTokenInterceptor } from '../core/session-token.interceptor';
+import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
 import { SessionToken } from '../core/session-token';
 import { BackButton } from './back-button.port';
@@ -17,7 +9,6 @@ import { DeviceInfo } from './device-info.port';
 import { WebDeviceInfo } from './device-info.web';
 import { DocumentDownloader } from './document-downloader.port';
 import { FilePicker } from './file-picker.port';
-import { FileUploader } from './file-uploader.port';
 import { shellPlatform } from './native-shell';
 import { OrientationLock } from './orientation-lock.port';
 import { PhoneCalendar } from './phone-calendar.port';
@@ -126,27 +117,6 @@ const bindings: Binding[] = [
     () => import('./file-picker.capacitor').then((m) => new m.CapacitorFilePicker()),
     () => import('./file-picker.web').then((m) => new m.WebFilePicker()),
   ),
-  {
-    port: FileUploader,
-    native: () =>
-      deferred(FileUploader, { upload: true }, () =>
-        import('./file-uploader.capacitor').then((m) => new m.CapacitorFileUploader()),
-      ),
-    // An HTTP client of its own on XMLHttpRequest (the app's uses fetch, which reports no upload
-    // progress), with the app's interceptors: the session's token, and the end of a refused session.
-    web: () => {
-      const injector = inject(EnvironmentInjector);
-      return deferred(FileUploader, { upload: true }, () =>
-        Promise.all([import('./file-uploader.web'), import('@angular/common/http')]).then(([m, http]) => {
-          const own = createEnvironmentInjector(
-            [http.provideHttpClient(http.withXhr(), http.withInterceptors([sessionTokenInterceptor]))],
-            injector,
-          );
-          return new m.WebFileUploader(own.get(http.HttpClient));
-        }),
-      );
-    },
-  },
   bind(
     ClipboardWriter,
     { writeText: true },

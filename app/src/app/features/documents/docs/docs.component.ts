@@ -197,7 +197,7 @@ export class DocsComponent {
       component: TurmaTarefasComponent,
       componentProps: { turmas: this._arTurmasComTarefas() },
       cssClass: 'picker-dialog',
-      htmlAttributes: { 'aria-labelledby': 'turmas-title' },
+      htmlAttributes: { 'aria-label': this.docs().turmas },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<turmascomtarefas>();
