@@ -25,6 +25,9 @@ escola.instrucao
 kestrium.maisinfo kestrium.semregistro
 docs.criador docs.publicado docs.abertura docs.fechamento docs.status docs.pastafechada docs.pastaaberta
 docs.selecionearquivo docs.enviar docs.upload docs.galeria docs.camera docs.arquivos docs.semregistro
+docs.voltarturma docs.escolherturma docs.turmas docs.comtarefa docs.semtarefa docs.abrirpasta docs.baixar
+docs.salvarimagem docs.arquivoescolhido docs.enviando docs.falhaenvio docs.falhadownload docs.falhaarquivo
+docs.permissao
 modalEventoDetalhe.descricao modalEventoDetalhe.inicio modalEventoDetalhe.fim modalEventoDetalhe.vaiparticipar
 modalEventoDetalhe.naovou modalEventoDetalhe.irei
 alertas.msg1 alertas.msg2 alertas.msg3 alertas.msg4 alertas.msg5 alertas.msg6 alertas.msg7 alertas.msg8
@@ -53,8 +56,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 141 keys', () => {
-    expect(expectedKeys).toHaveLength(141);
+  it('has 16 sections and 155 keys', () => {
+    expect(expectedKeys).toHaveLength(155);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 
