@@ -196,7 +196,9 @@ export class DocsComponent {
     const modal = await this.modalController.create({
       component: TurmaTarefasComponent,
       componentProps: { turmas: this._arTurmasComTarefas() },
-      cssClass: 'picker-dialog',
+      // A picker is small: a sheet over the lower half, which can be pulled up for a long list.
+      breakpoints: [0, 0.5, 1],
+      initialBreakpoint: 0.5,
       htmlAttributes: { 'aria-label': this.docs().turmas },
     });
     await modal.present();
