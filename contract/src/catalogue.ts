@@ -29,3 +29,12 @@ export const endpointPaths = {
 } as const;
 
 export type Endpoint = keyof typeof endpointPaths;
+
+/** The parts of the document upload's multipart form (`PostFormData`), in the order the app sends them. */
+export const POST_FORM_DATA_PARTS = [
+  'NomeArquivo',
+  'IdCrianca',
+  'IdEscola',
+  'IdFolder',
+  'MeuArquivo',
+] as const;

@@ -233,7 +233,8 @@ for (const { language, locale } of [
     test('the coming-soon screens', async ({ page }) => {
       const audit = new Audit(page, language);
       await signInToHome(page, DEMO_LOGINS.oneSchool);
-      const kinds = ['protocolo', 'financeiro', 'calendario', 'conteudo', 'docs'];
+      // The documents screen is built: its own audit is in documents.test.ts.
+      const kinds = ['protocolo', 'financeiro', 'calendario', 'conteudo'];
       for (const kind of kinds) {
         await childCard(page, ana.name).locator(`button[data-tile="${kind}"]`).click();
         await expect(page.locator('app-coming-soon h1')).toBeVisible();

@@ -46,6 +46,7 @@ const EnvSchema = Type.Object({
   PUSH_REPLAY_MAX_MESSAGES: Type.Integer({ minimum: 0, default: 10_000 }),
   PUSH_REPLAY_MAX_MB: Type.Number({ minimum: 0, default: 8 }),
   IDEMPOTENCY_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
+  DOCS_UPLOAD_MAX_MB: Type.Number({ exclusiveMinimum: 0, maximum: 1024, default: 20 }),
   FCM_PROJECT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String({ minLength: 1 })),
   FCM_SERVICE_ACCOUNT_JSON: Type.Optional(Type.String({ minLength: 2 })),
@@ -126,6 +127,8 @@ export interface Config {
   pushReplayMaxBytes: number;
   /** How long an `Idempotency-Key` answers with its first answer. */
   idempotencyTtlHours: number;
+  /** The largest file a guardian may upload into a class's folder. */
+  docsUploadMaxBytes: number;
   /** FCM HTTP v1 for the phones; off unless a service-account key is given (file or inline JSON). */
   fcmProjectId: string | undefined;
   fcmServiceAccountFile: string | undefined;
@@ -289,6 +292,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushReplayMaxMessages: s.PUSH_REPLAY_MAX_MESSAGES,
     pushReplayMaxBytes: Math.floor(s.PUSH_REPLAY_MAX_MB * 1024 * 1024),
     idempotencyTtlHours: s.IDEMPOTENCY_TTL_HOURS,
+    docsUploadMaxBytes: Math.floor(s.DOCS_UPLOAD_MAX_MB * 1024 * 1024),
     fcmProjectId: s.FCM_PROJECT_ID,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE && path.resolve(s.FCM_SERVICE_ACCOUNT_FILE),
     fcmServiceAccountJson: s.FCM_SERVICE_ACCOUNT_JSON,

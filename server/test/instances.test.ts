@@ -109,6 +109,23 @@ describe('two instances on one database and one object store', () => {
     expect((await b.inject(`/blob/${stored}`)).body).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
   });
 
+  it('serves from the object store a class document the demo stored through the other', async () => {
+    const doc = await a.db
+      .selectFrom('doc_files as d')
+      .innerJoin('doc_folders as f', 'f.id', 'd.folder_id')
+      .select(['d.key', 'd.name', 'f.school_id as schoolId'])
+      .where('d.extension', '=', 'pdf')
+      .executeTakeFirstOrThrow();
+    const address = `/blob/${String(doc.schoolId).padStart(3, '0')}/Docs/${doc.key}/${encodeURIComponent(doc.name)}`;
+    const whole = await b.inject(address);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-disposition']).toMatch(/^attachment; /);
+    expect(whole.headers['content-type']).toBe('application/pdf');
+    expect(whole.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const ranged = await b.inject({ url: address, headers: { range: 'bytes=0-3' } });
+    expect([ranged.statusCode, ranged.body]).toEqual([206, '%PDF']);
+  });
+
   it('refuses on the other at once a session ended on one, though the other kept its scope', async () => {
     const s = await signIn(a, 'uma.escola@example.com');
     expect((await post(b, diaryPaths.feed, feedBody(anaOf(s), 1), s.token)).statusCode).toBe(200);

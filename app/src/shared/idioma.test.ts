@@ -25,6 +25,9 @@ escola.instrucao
 kestrium.maisinfo kestrium.semregistro
 docs.criador docs.publicado docs.abertura docs.fechamento docs.status docs.pastafechada docs.pastaaberta
 docs.selecionearquivo docs.enviar docs.upload docs.galeria docs.camera docs.arquivos docs.semregistro
+docs.voltarturma docs.escolherturma docs.turmas docs.comtarefa docs.semtarefa docs.abrirpasta docs.baixar
+docs.salvarimagem docs.arquivoescolhido docs.enviando docs.falhaenvio docs.falhadownload docs.falhaarquivo
+docs.permissao
 modalEventoDetalhe.descricao modalEventoDetalhe.inicio modalEventoDetalhe.fim modalEventoDetalhe.vaiparticipar
 modalEventoDetalhe.naovou modalEventoDetalhe.irei
 modalEventoDetalhe.criadoweb modalEventoDetalhe.removidoweb modalEventoDetalhe.falharesposta
@@ -54,8 +57,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 144 keys', () => {
-    expect(expectedKeys).toHaveLength(144);
+  it('has 16 sections and 158 keys', () => {
+    expect(expectedKeys).toHaveLength(158);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

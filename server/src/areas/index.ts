@@ -4,6 +4,9 @@ import { staffAccountRoutes } from './account/staff-routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
 import { staffAttendanceRoutes } from './attendance/staff-routes.ts';
 import { diaryRoutes } from './diary/routes.ts';
+import { documentFileRoutes } from './documents/file-routes.ts';
+import { documentsRoutes } from './documents/routes.ts';
+import { staffDocumentRoutes } from './documents/staff-routes.ts';
 import { staffDiaryRoutes } from './diary/staff-routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
@@ -18,7 +21,7 @@ import { staffPushRoutes } from './push/staff-routes.ts';
 // A new area is a folder beside these, appended to the lists below (and its seed to seed/index.ts).
 
 /** Served without a session: the file store's addresses are unguessable names. */
-export const openRoutes: FastifyPluginAsync[] = [fileRoutes];
+export const openRoutes: FastifyPluginAsync[] = [fileRoutes, documentFileRoutes];
 
 /** The guardians' endpoints: behind the session guard, which each route opts out of only by `public`. */
 export const guardianRoutes = [
@@ -29,6 +32,7 @@ export const guardianRoutes = [
   attendanceRoutes,
   financeRoutes,
   insuranceRoutes,
+  documentsRoutes,
 ] as FastifyPluginAsync[];
 
 /** The staff API: behind the staff guard, and registered only when STAFF_TOKEN is set. */
@@ -40,4 +44,5 @@ export const staffRoutes = [
   staffAttendanceRoutes,
   staffFinanceRoutes,
   staffInsuranceRoutes,
+  staffDocumentRoutes,
 ] as FastifyPluginAsync[];

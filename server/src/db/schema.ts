@@ -273,6 +273,45 @@ export interface IdempotencyKeyTable {
   created_at: Instant;
 }
 
+/** A folder of a class's documents; `parent_id` null at the class's top level. */
+export interface DocFolderTable {
+  id: Generated<number>;
+  school_id: number;
+  class_id: number;
+  parent_id: number | null;
+  name: string;
+  /** One of the four folder pictures the app knows. */
+  icon: string;
+  creator: string;
+  /** Calendar days "YYYY-MM-DD". */
+  opens_on: string;
+  closes_on: string;
+  /** Takes guardians' uploads while set. */
+  is_open: Flag;
+  /** Told of each guardian's upload, when set. */
+  notify_email: string | null;
+  created_at: Instant;
+}
+
+/** A file in a folder; served at "<container>/Docs/<key>/<name>". */
+export interface DocFileTable {
+  id: Generated<number>;
+  folder_id: number;
+  /** 128 random bits in hex: the download address's only secret. */
+  key: string;
+  /** The display name, cleaned: a plain file name, never a path. */
+  name: string;
+  extension: string;
+  /** The file store's path of the bytes. */
+  blob_path: string;
+  size_bytes: number;
+  creator: string;
+  /** The guardian link and child of an upload; null for the staff's files. */
+  link_id: number | null;
+  child_id: number | null;
+  created_at: Instant;
+}
+
 /** One row (id 1): raised by triggers at every change of the tables behind a session's scope. */
 export interface ScopeVersionTable {
   id: number;
@@ -329,6 +368,8 @@ export interface Database {
   scope_version: ScopeVersionTable;
   attempt_counts: AttemptCountTable;
   page_ends: PageEndTable;
+  doc_folders: DocFolderTable;
+  doc_files: DocFileTable;
 }
 
 export type School = Selectable<SchoolTable>;

@@ -21,6 +21,7 @@ const TAGS = [
   { name: 'finance', description: "Guardian API: a child's invoices." },
   { name: 'insurance', description: "Guardian API: a child's insurance cards." },
   { name: 'push', description: 'Guardian API: the web push relay stream for browsers.' },
+  { name: 'documents', description: "Guardian API: a child's class folders, their files and uploads." },
   {
     name: 'staff',
     description:

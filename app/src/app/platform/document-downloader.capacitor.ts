@@ -36,6 +36,22 @@ export class CapacitorDocumentDownloader extends DocumentDownloader {
     return { fileName, uri, mimeType: content.type || mimeTypeOf(fileName), keptInApp: !android };
   }
 
+  async download(url: string, fileName: string): Promise<SavedDocument> {
+    assertPlainFileName(fileName);
+    const [{ Filesystem, Directory }, { FileTransfer }] = await Promise.all([
+      filesystem(),
+      import('@capacitor/file-transfer'),
+    ]);
+    const android = shellPlatform() === 'android';
+    const { uri } = await Filesystem.getUri({
+      path: android ? `Download/${fileName}` : fileName,
+      directory: android ? Directory.ExternalStorage : Directory.Documents,
+    });
+    // Natively, straight into the file: a large document never passes through the web view's memory.
+    const { path } = await FileTransfer.downloadFile({ url, path: uri });
+    return { fileName, uri: path ?? uri, mimeType: mimeTypeOf(fileName), keptInApp: !android };
+  }
+
   async open(document: SavedDocument): Promise<void> {
     const { FileOpener } = await import('@capacitor-community/file-opener');
     await FileOpener.open({ filePath: document.uri, contentType: document.mimeType });

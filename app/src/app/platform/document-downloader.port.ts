@@ -20,6 +20,11 @@ export abstract class DocumentDownloader {
    * folder; browsers, a download. Rejects for a name that is not a plain file name and when storing fails.
    */
   abstract save(fileName: string, content: Blob): Promise<SavedDocument>;
+  /**
+   * Fetches `url` straight into the same place as save() (on the phones natively, so a large file is
+   * never held in memory). Rejects for a name that is not a plain file name and when the fetch fails.
+   */
+  abstract download(url: string, fileName: string): Promise<SavedDocument>;
   /** Opens a stored document with the system's viewer for its type (browsers: a new tab). */
   abstract open(document: SavedDocument): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { downloadBlob, randomId } from './blobs';
+import { downloadBlob, fetchBlob, randomId } from './blobs';
 import { DocumentDownloader, SavedDocument, assertPlainFileName } from './document-downloader.port';
 import { mimeTypeOf } from './mime-types';
 
@@ -9,7 +9,10 @@ const keptDocuments = 5;
 export class WebDocumentDownloader extends DocumentDownloader {
   private readonly kept = new Map<string, Blob>();
 
-  constructor(private readonly offerFile: (fileName: string, file: Blob) => void = downloadBlob) {
+  constructor(
+    private readonly offerFile: (fileName: string, file: Blob) => void = downloadBlob,
+    private readonly fetch: (url: string) => Promise<Blob> = fetchBlob,
+  ) {
     super();
   }
 
@@ -26,6 +29,11 @@ export class WebDocumentDownloader extends DocumentDownloader {
     this.kept.set(uri, typed);
     for (const old of [...this.kept.keys()].slice(0, -keptDocuments)) this.kept.delete(old);
     return { fileName, uri, mimeType, keptInApp: false };
+  }
+
+  async download(url: string, fileName: string): Promise<SavedDocument> {
+    assertPlainFileName(fileName);
+    return this.save(fileName, await this.fetch(url));
   }
 
   async open(document: SavedDocument): Promise<void> {

@@ -114,7 +114,7 @@ const bindings: Binding[] = [
   ),
   bind(
     DocumentDownloader,
-    { requestPermission: true, save: true, open: true },
+    { requestPermission: true, save: true, download: true, open: true },
     () => import('./document-downloader.capacitor').then((m) => new m.CapacitorDocumentDownloader()),
     () => import('./document-downloader.web').then((m) => new m.WebDocumentDownloader()),
   ),

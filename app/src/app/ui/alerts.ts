@@ -42,6 +42,8 @@ export class Alerts {
       header: title,
       message,
       buttons: [{ text: button ?? this.util.language().alertas.btn3, role: 'cancel' }],
+      // Without a title the box has no name of its own; its message names it for a screen reader.
+      ...(title ? {} : { htmlAttributes: { 'aria-label': message } }),
     });
     await alert.present();
     return alert;

@@ -47,7 +47,7 @@ function unchanged(request: FastifyRequest, object: StoredObject): boolean {
 }
 
 /** A stored file from the S3 store, answered as @fastify/static answers one from the folder. */
-async function sendFromS3(
+export async function sendFromS3(
   store: S3BlobStore,
   key: string,
   request: FastifyRequest,

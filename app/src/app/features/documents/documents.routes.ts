@@ -1,7 +1,12 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideFileUploader } from '../../platform/file-uploader.providers';
 import { DocsComponent } from './docs/docs.component';
 import { KestriumComponent } from './kestrium/kestrium.component';
 
 // The documents and health-evolution screens, in one lazy chunk. The paths and guards live in app.routes.ts.
-export const docsRoutes: Routes = [{ path: '', component: DocsComponent }];
+// The documents screen opens its class choice in a modal and uploads: both come with this chunk.
+export const docsRoutes: Routes = [
+  { path: '', component: DocsComponent, providers: [ModalController, provideFileUploader()] },
+];
 export const kestriumRoutes: Routes = [{ path: '', component: KestriumComponent }];

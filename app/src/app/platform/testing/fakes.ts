@@ -6,6 +6,7 @@ import { ClipboardWriter } from '../clipboard-writer.port';
 import { DeviceFacts, DeviceInfo } from '../device-info.port';
 import { DocumentDownloader, SavedDocument, assertPlainFileName } from '../document-downloader.port';
 import { FilePicker } from '../file-picker.port';
+import { FileUploader, UploadForm, UploadResult } from '../file-uploader.port';
 import { OrientationLock, ScreenOrientationName } from '../orientation-lock.port';
 import {
   CalendarEntry,
@@ -208,6 +209,7 @@ export class FakeDocumentDownloader extends DocumentDownloader {
   keptInApp = false;
   permissionAnswer = true;
   readonly saved: { fileName: string; content: Blob }[] = [];
+  readonly downloaded: { url: string; fileName: string }[] = [];
   readonly opened: SavedDocument[] = [];
 
   async requestPermission(): Promise<boolean> {
@@ -219,6 +221,12 @@ export class FakeDocumentDownloader extends DocumentDownloader {
     assertPlainFileName(fileName);
     this.saved.push({ fileName, content });
     return { fileName, uri: `file:///fake/${fileName}`, mimeType: content.type, keptInApp: this.keptInApp };
+  }
+  async download(url: string, fileName: string): Promise<SavedDocument> {
+    this.log.record('download', url, fileName);
+    assertPlainFileName(fileName);
+    this.downloaded.push({ url, fileName });
+    return { fileName, uri: `file:///fake/${fileName}`, mimeType: '', keptInApp: this.keptInApp };
   }
   async open(document: SavedDocument): Promise<void> {
     this.log.record('open', document);
@@ -234,6 +242,34 @@ export class FakeFilePicker extends FilePicker {
   async pickFile(): Promise<File | null> {
     this.log.record('pickFile');
     return this.next;
+  }
+}
+
+export class FakeFileUploader extends FileUploader {
+  readonly log = new CallLog();
+  readonly forms: UploadForm[] = [];
+  /** What the next upload ends with; a pending promise keeps it running until `finish` is called. */
+  next: UploadResult = { kind: 'responded', status: 200, text: 'OK' };
+  private pending: ((result: UploadResult) => void) | undefined;
+  private progress: ((sent: number) => void) | undefined;
+  /** When true, upload() waits for finish(). */
+  hold = false;
+
+  async upload(form: UploadForm, onProgress?: (sent: number) => void): Promise<UploadResult> {
+    this.log.record('upload', form);
+    this.forms.push(form);
+    if (!this.hold) return this.next;
+    this.progress = onProgress;
+    return new Promise((resolve) => (this.pending = resolve));
+  }
+  /** Reports progress of the held upload. */
+  report(sent: number): void {
+    this.progress?.(sent);
+  }
+  /** Ends the held upload. */
+  finish(result: UploadResult = this.next): void {
+    this.pending?.(result);
+    this.pending = undefined;
   }
 }
 
@@ -295,6 +331,7 @@ export function provideFakePlatform(): EnvironmentProviders {
     { provide: PhotoGallery, useFactory: () => new FakePhotoGallery() },
     { provide: DocumentDownloader, useFactory: () => new FakeDocumentDownloader() },
     { provide: FilePicker, useFactory: () => new FakeFilePicker() },
+    { provide: FileUploader, useFactory: () => new FakeFileUploader() },
     { provide: ClipboardWriter, useFactory: () => new FakeClipboardWriter() },
     { provide: OrientationLock, useFactory: () => new FakeOrientationLock() },
     { provide: BackButton, useFactory: () => new FakeBackButton() },
