@@ -6,6 +6,8 @@ import { staffAttendanceRoutes } from './attendance/staff-routes.ts';
 import { diaryRoutes } from './diary/routes.ts';
 import { staffDiaryRoutes } from './diary/staff-routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { healthRecordRoutes } from './health-records/routes.ts';
+import { staffHealthRecordRoutes } from './health-records/staff-routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { staffFinanceRoutes } from './finance/staff-routes.ts';
 import { insuranceRoutes } from './insurance/routes.ts';
@@ -29,6 +31,7 @@ export const guardianRoutes = [
   attendanceRoutes,
   financeRoutes,
   insuranceRoutes,
+  healthRecordRoutes,
 ] as FastifyPluginAsync[];
 
 /** The staff API: behind the staff guard, and registered only when STAFF_TOKEN is set. */
@@ -40,4 +43,5 @@ export const staffRoutes = [
   staffAttendanceRoutes,
   staffFinanceRoutes,
   staffInsuranceRoutes,
+  staffHealthRecordRoutes,
 ] as FastifyPluginAsync[];

@@ -21,7 +21,8 @@ export class BlobStore {
   async put(folder: string, extension: string, data: string | Uint8Array): Promise<string> {
     const segments = folder.split('/').filter((s) => s !== '');
     if (!segments.every((s) => SEGMENT.test(s))) throw new Error(`bad folder ${JSON.stringify(folder)}`);
-    if (!/^[a-z0-9]{1,10}$/.test(extension)) throw new Error(`bad extension ${JSON.stringify(extension)}`);
+    // The case is kept as given: an attachment's name may end in ".JPG".
+    if (!/^[A-Za-z0-9]{1,10}$/.test(extension)) throw new Error(`bad extension ${JSON.stringify(extension)}`);
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const dir = path.join(this.root, ...segments);
     await fs.mkdir(dir, { recursive: true });
