@@ -7,6 +7,7 @@ export const GLYPH_WIDTHS: Readonly<Record<string, number>> = {
   'fa-book': 1664,
   'fa-calendar': 1664,
   'fa-calendar-check-o': 1792,
+  'fa-camera': 1920,
   'fa-check': 1792,
   'fa-comments-o': 1792,
   'fa-download': 1664,
