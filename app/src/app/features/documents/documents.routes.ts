@@ -1,7 +1,11 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DocsComponent } from './docs/docs.component';
 import { KestriumComponent } from './kestrium/kestrium.component';
 
 // The documents and health-evolution screens, in one lazy chunk. The paths and guards live in app.routes.ts.
 export const docsRoutes: Routes = [{ path: '', component: DocsComponent }];
-export const kestriumRoutes: Routes = [{ path: '', component: KestriumComponent }];
+// The evolution list opens its detail in a modal: the controller comes with this chunk.
+export const kestriumRoutes: Routes = [
+  { path: '', component: KestriumComponent, providers: [ModalController] },
+];
