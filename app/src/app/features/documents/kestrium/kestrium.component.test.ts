@@ -183,6 +183,18 @@ describe('KestriumComponent', () => {
     expect(titles()).toEqual(['Helena Prado', 'Marcos', 'Rafael']);
   });
 
+  it('a child without a pupil code shows the empty notice without asking the server', async () => {
+    const sem: Crianca = { id: 6, idescola: 10, nome: 'Pedro', codAlunoKestrium: null };
+    const { el, http } = await renderScreen(KestriumComponent, {
+      login: dto([record({ crianca: [sem] })]),
+      selected: record({ crianca: [sem] }),
+      params: { id: '6' },
+    });
+    http.expectNone(Config.KestriumEvolucoes);
+    expect(el.textContent).toContain('sem registros');
+    expect(el.querySelector('app-list-state [role="alert"]')).toBeNull();
+  });
+
   it('one h1 names the screen and the child; the magnifier is named', async () => {
     const { el } = await open();
     expect([...el.querySelectorAll('h1')].map((h) => h.textContent?.trim())).toEqual([

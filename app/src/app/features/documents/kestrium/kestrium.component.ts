@@ -94,8 +94,14 @@ export class KestriumComponent {
 
   /** Fetches the child's list; also the failure line's retry. */
   async getEvolucoes(): Promise<void> {
+    const code = this._crianca?.codAlunoKestrium;
+    // A child the health-record system does not know has no evolutions: nothing to ask, nothing failed.
+    if (typeof code !== 'string' || code === '') {
+      this.loaded.set('ready');
+      return;
+    }
     this.loaded.set('loading');
-    const outcome = await this.kestrium.evolucoes(this._crianca?.codAlunoKestrium);
+    const outcome = await this.kestrium.evolucoes(code);
     if (!outcome.ok) {
       this.loaded.set('failed');
       return;
