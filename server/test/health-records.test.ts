@@ -60,7 +60,6 @@ async function listOf(s: SignedIn, code: string): Promise<Evolucao[]> {
   return res.json() as Evolucao[];
 }
 
-
 const file = (name: string) =>
   fs
     .readFileSync(new URL(`../src/areas/health-records/demo-files/${name}`, import.meta.url))
