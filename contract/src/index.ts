@@ -10,4 +10,5 @@ export * from './attendance.ts';
 export * from './finance.ts';
 export * from './insurance.ts';
 export * from './documents.ts';
+export * from './health-records.ts';
 export * from './push.ts';

@@ -9,6 +9,8 @@ import { documentsRoutes } from './documents/routes.ts';
 import { staffDocumentRoutes } from './documents/staff-routes.ts';
 import { staffDiaryRoutes } from './diary/staff-routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { healthRecordRoutes } from './health-records/routes.ts';
+import { staffHealthRecordRoutes } from './health-records/staff-routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { staffFinanceRoutes } from './finance/staff-routes.ts';
 import { insuranceRoutes } from './insurance/routes.ts';
@@ -33,6 +35,7 @@ export const guardianRoutes = [
   financeRoutes,
   insuranceRoutes,
   documentsRoutes,
+  healthRecordRoutes,
 ] as FastifyPluginAsync[];
 
 /** The staff API: behind the staff guard, and registered only when STAFF_TOKEN is set. */
@@ -45,4 +48,5 @@ export const staffRoutes = [
   staffFinanceRoutes,
   staffInsuranceRoutes,
   staffDocumentRoutes,
+  staffHealthRecordRoutes,
 ] as FastifyPluginAsync[];

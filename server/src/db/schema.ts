@@ -339,6 +339,39 @@ export interface PageEndTable {
   served_ms: number | string;
 }
 
+/** A health evolution of a child, entered by a health professional. */
+export interface HealthEvolutionTable {
+  id: Generated<number>;
+  child_id: number;
+  professional_name: string;
+  specialty: string;
+  /** Absolute address, or a path under the server's origin ("blob/profissionais/<key>.svg"). */
+  professional_photo: string | null;
+  occurred_at: Instant;
+  /** HTML as written; the app cleans it before showing it. */
+  description: string;
+  created_at: Instant;
+}
+
+/** A picture or video of an evolution, in the order entered. */
+export interface HealthEvolutionAttachmentTable {
+  id: Generated<number>;
+  evolution_id: number;
+  position: number;
+  /** A path in the file store ("blob/evolucoes/<key>.mp4") or an absolute address. */
+  address: string;
+}
+
+/** A guidance link of an evolution, in the order entered. */
+export interface HealthEvolutionGuidanceTable {
+  id: Generated<number>;
+  evolution_id: number;
+  position: number;
+  title: string;
+  picture: string | null;
+  link: string;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -370,6 +403,9 @@ export interface Database {
   page_ends: PageEndTable;
   doc_folders: DocFolderTable;
   doc_files: DocFileTable;
+  health_evolutions: HealthEvolutionTable;
+  health_evolution_attachments: HealthEvolutionAttachmentTable;
+  health_evolution_guidance: HealthEvolutionGuidanceTable;
 }
 
 export type School = Selectable<SchoolTable>;

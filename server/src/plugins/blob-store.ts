@@ -38,7 +38,8 @@ export type BlobStore = FolderBlobStore | S3BlobStore;
 export function newBlobPath(folder: string, extension: string): string[] {
   const segments = folder.split('/').filter((s) => s !== '');
   if (!segments.every((s) => SEGMENT.test(s))) throw new Error(`bad folder ${JSON.stringify(folder)}`);
-  if (!/^[a-z0-9]{1,10}$/.test(extension)) throw new Error(`bad extension ${JSON.stringify(extension)}`);
+  // The case is kept as given: an attachment's name may end in ".JPG".
+  if (!/^[A-Za-z0-9]{1,10}$/.test(extension)) throw new Error(`bad extension ${JSON.stringify(extension)}`);
   return [...segments, `${randomBytes(16).toString('hex')}.${extension}`];
 }
 

@@ -20,6 +20,7 @@ const TAGS = [
   { name: 'attendance', description: "Guardian API: a child's attendance calendar." },
   { name: 'finance', description: "Guardian API: a child's invoices." },
   { name: 'insurance', description: "Guardian API: a child's insurance cards." },
+  { name: 'health-records', description: "Guardian API: a child's health evolutions." },
   { name: 'push', description: 'Guardian API: the web push relay stream for browsers.' },
   { name: 'documents', description: "Guardian API: a child's class folders, their files and uploads." },
   {

@@ -6,6 +6,7 @@ import { messagesSeed } from '../areas/messages/seed.ts';
 import { attendanceSeed } from '../areas/attendance/seed.ts';
 import { financeSeed } from '../areas/finance/seed.ts';
 import { documentsSeed } from '../areas/documents/seed.ts';
+import { healthRecordsSeed } from '../areas/health-records/seed.ts';
 import type { SeedContext, SeedModule } from './kit.ts';
 
 export type { SeedContext, SeedModule } from './kit.ts';
@@ -19,6 +20,7 @@ export const seedModules: SeedModule[] = [
   attendanceSeed,
   financeSeed,
   documentsSeed,
+  healthRecordsSeed,
 ];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */

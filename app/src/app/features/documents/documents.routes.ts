@@ -9,4 +9,7 @@ import { KestriumComponent } from './kestrium/kestrium.component';
 export const docsRoutes: Routes = [
   { path: '', component: DocsComponent, providers: [ModalController, provideFileUploader()] },
 ];
-export const kestriumRoutes: Routes = [{ path: '', component: KestriumComponent }];
+// The evolution list opens its detail in a modal: the controller comes with this chunk.
+export const kestriumRoutes: Routes = [
+  { path: '', component: KestriumComponent, providers: [ModalController] },
+];

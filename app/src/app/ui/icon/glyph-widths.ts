@@ -11,6 +11,7 @@ export const GLYPH_WIDTHS: Readonly<Record<string, number>> = {
   'fa-bookmark-o': 1280,
   'fa-calendar': 1664,
   'fa-calendar-check-o': 1792,
+  'fa-camera': 1920,
   'fa-check': 1792,
   'fa-check-circle': 1536,
   'fa-clock-o': 1536,

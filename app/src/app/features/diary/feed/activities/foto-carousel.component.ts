@@ -61,6 +61,8 @@ export class FotoCarouselComponent {
   private readonly util = inject(Util);
 
   readonly fotos = input.required<readonly FotoAtividade[]>();
+  /** The photos' group name, where they are not an activity's. */
+  readonly nomeGrupo = input<string | undefined>(undefined);
   /** The address of the tapped photo, as the picture itself has it. */
   readonly fotoTap = output<string>();
 
@@ -69,7 +71,7 @@ export class FotoCarouselComponent {
   private readonly visto = signal(0);
   /** Pages up to this index have their picture (the farthest page reached, and the one after it). */
   protected readonly alcance = computed(() => Math.max(this.visto(), this.atual()) + 1);
-  protected readonly regiaoLabel = computed(() => label(this.util, 'fotos'));
+  protected readonly regiaoLabel = computed(() => this.nomeGrupo() ?? label(this.util, 'fotos'));
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
