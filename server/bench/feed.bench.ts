@@ -16,6 +16,9 @@
  *
  *   npm run bench:feed -w server     (BENCH_ROUNDS=3 rounds of BENCH_SECONDS=10 per case; DATABASE_URL
  *                                     for PostgreSQL). req/s is the mean of the rounds, p50/p99 the worst.
+ *
+ * BENCH_CASES=2,3 runs only those cases (numbered from 0 in the order above), for a CPU profile of
+ * one case: `node --cpu-prof --cpu-prof-dir=DIR bench/feed.bench.ts` profiles the servers' process too.
  */
 import '../src/threadpool.ts';
 import fs from 'node:fs';
@@ -234,8 +237,10 @@ async function measure(): Promise<void> {
 
   // Rounds, each case once per round, so a neighbour's load on the machine falls on every case alike.
   const results = cases.map((c) => ({ name: c.name, rps: 0, p50: 0, p99: 0, bad: 0 }));
+  const only = process.env.BENCH_CASES?.split(',').map(Number);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, c] of cases.entries()) {
+      if (only && !only.includes(i)) continue;
       const r = await autocannon({
         url: c.url,
         method: 'POST',

@@ -8,6 +8,23 @@ export function preparedName(text: string): string | undefined {
   return names.get(text);
 }
 
+/**
+ * Runs a reading statement built by `prepare` without Kysely's executor (its connection queue and
+ * promise steps cost about as much as a small query), or answers `undefined` when it must wait its
+ * turn there (SQLite: see sqlite-adapter.ts).
+ */
+export type DirectReads = (
+  sql: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined;
+
+const directReads = new WeakMap<object, DirectReads>();
+
+/** Set by the storage for its own handle only: a transaction's handle never reads around it. */
+export function readDirectly(db: Kysely<never>, read: DirectReads): void {
+  directReads.set(db, read);
+}
+
 /** Stands for the n-th argument of a prepared query while it is built. */
 export class Slot {
   readonly index: number;
@@ -21,7 +38,8 @@ export class Slot {
  * runs (the session, the feed's page), where building and compiling with Kysely each time cost
  * more than the engine's work. `build` receives one `Slot` per argument and must use each only
  * as a plain value (a comparison, a limit). The SQLite adapter reuses its prepared statement; on
- * PostgreSQL each connection parses and plans it once, as a named statement.
+ * PostgreSQL each connection parses and plans it once, as a named statement. A select on the
+ * storage's own handle runs directly where that is safe (`readDirectly`).
  */
 export function prepare<DB, Args extends unknown[], Row>(
   db: Kysely<DB>,
@@ -36,8 +54,12 @@ export function prepare<DB, Args extends unknown[], Row>(
   for (const slot of slots) {
     if (!bindings.includes(slot.index)) throw new Error(`prepared query: argument ${slot.index} unused`);
   }
+  const reader = compiled.query.kind === 'SelectQueryNode';
   return async (...args) => {
     const parameters = bindings.map((b, i) => (b < 0 ? constants[i] : args[b]));
+    const direct = reader ? directReads.get(db) : undefined;
+    const rows = direct?.(compiled.sql, parameters);
+    if (rows) return (await rows) as Row[];
     const result = await db.executeQuery<Row>({
       ...CompiledQuery.raw(compiled.sql, parameters),
       query: compiled.query,

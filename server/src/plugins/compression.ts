@@ -50,14 +50,21 @@ const compressJson: onSendAsyncHookHandler<unknown> = async function (
 ) {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   if (reply.hasHeader('content-encoding') || !isJson(reply)) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < MIN_COMPRESSED_BYTES) return payload;
+  // The size without copying the text (a UTF-8 text is at least as many bytes as it has characters).
+  const size =
+    typeof payload !== 'string'
+      ? payload.length
+      : payload.length >= MIN_COMPRESSED_BYTES
+        ? payload.length
+        : Buffer.byteLength(payload);
+  if (size < MIN_COMPRESSED_BYTES) return payload;
   const cacheControl = reply.getHeader('cache-control');
   if (typeof cacheControl === 'string' && /no-transform/i.test(cacheControl)) return payload;
   // Whether compressed or not, the answer depends on the header; shared caches must know that.
   addVary(reply);
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
   const compressed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gz(body);
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');

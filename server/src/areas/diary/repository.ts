@@ -1,5 +1,4 @@
-import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db, Engine } from '../../db/database.ts';
 import type { Database, EventKind } from '../../db/schema.ts';
 import { prepare, type Slot } from '../../db/prepared.ts';
@@ -97,13 +96,19 @@ export interface FeedRow {
   staffFirstName: string;
   staffLastName: string;
   /** The photos' stored addresses in their order (SQLite gives the JSON text, PostgreSQL the array). */
-  photos: string | { image: string }[];
+  photos: string | string[];
 }
 
 type FeedQuery = (...args: unknown[]) => Promise<FeedRow[]>;
 
 function buildFeedQuery(db: Db, engine: Engine, after: boolean): FeedQuery {
-  const jsonArrayFrom = engine === 'postgres' ? pgJsonArray : sqliteJsonArray;
+  // The addresses as a plain JSON array of texts: smaller to build, send and parse than one object each.
+  const photos: RawBuilder<string | string[]> =
+    engine === 'postgres'
+      ? sql<
+          string[]
+        >`coalesce((select json_agg(p.image order by p.position) from activity_photos as p where p.activity_id = a.id), '[]')`
+      : sql<string>`(select json_group_array(image) from (select p.image from activity_photos as p where p.activity_id = a.id order by p.position))`;
   const run = prepare<Database, unknown[], unknown>(db, after ? 4 : 3, (q, ...slots: Slot[]) => {
     const [child, limit, offsetOrAt, afterId] = slots as [Slot, Slot, Slot, Slot | undefined];
     const v = <T>(slot: Slot | undefined) => slot as unknown as T;
@@ -132,7 +137,7 @@ function buildFeedQuery(db: Db, engine: Engine, after: boolean): FeedQuery {
       .innerJoin('activities as a', 'a.id', 'k.activity_id')
       .innerJoin('classes as cl', 'cl.id', 'a.class_id')
       .innerJoin('staff_members as s', 's.id', 'a.staff_id')
-      .select((eb) => [
+      .select([
         'k.occurred_at as at',
         'a.id',
         'a.title',
@@ -142,13 +147,7 @@ function buildFeedQuery(db: Db, engine: Engine, after: boolean): FeedQuery {
         'cl.name as className',
         's.first_name as staffFirstName',
         's.last_name as staffLastName',
-        jsonArrayFrom(
-          eb
-            .selectFrom('activity_photos as p')
-            .select('p.image')
-            .whereRef('p.activity_id', '=', 'a.id')
-            .orderBy('p.position'),
-        ).as('photos'),
+        photos.as('photos'),
       ])
       .orderBy('k.occurred_at', 'desc')
       .orderBy('k.activity_id', 'desc');
