@@ -17,6 +17,7 @@
  *   npm run bench:feed -w server     (BENCH_ROUNDS=3 rounds of BENCH_SECONDS=10 per case; DATABASE_URL
  *                                     for PostgreSQL). req/s is the mean of the rounds, p50/p99 the worst.
  *
+ * BENCH_LOG_LEVEL=info writes the server's log (to /dev/null) as a deployment at that level does.
  * BENCH_CASES=2,3 runs only those cases (numbered from 0 in the order above), for a CPU profile of
  * one case: `node --cpu-prof --cpu-prof-dir=DIR bench/feed.bench.ts` profiles the servers' process too.
  */
@@ -65,11 +66,12 @@ async function serve(): Promise<void> {
     databaseUrl: process.env.DATABASE_URL,
     appDir: path.join(dataDir, 'no-app'),
     demo: true,
-    logLevel: 'error',
+    // BENCH_LOG_LEVEL=info measures with the request lines written (to /dev/null).
+    logLevel: process.env.BENCH_LOG_LEVEL ?? 'error',
     rateLimitLogin: 1e9,
     rateLimitAddress: 1e9,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: fs.createWriteStream('/dev/null') });
 
   const started = Date.now();
   const ana = await app.db
@@ -264,6 +266,7 @@ async function measure(): Promise<void> {
   const rps = (i: number) => results[i]?.rps ?? Number.NaN;
   console.log(
     `\n${connections} connections, ${ROUNDS} rounds of ${seconds} s per case, ${ports.engine}, Node ${process.versions.node}, ` +
+      `log level ${process.env.BENCH_LOG_LEVEL ?? 'error'}, ` +
       `${os.availableParallelism()} CPUs; diary of ${ACTIVITIES} activities written in ${ports.seedSeconds.toFixed(1)} s`,
   );
   console.log(
