@@ -6,6 +6,8 @@ import { Kysely, sql } from 'kysely';
 import { findLiveSession, insertSession } from '../src/auth/repository.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
 import { createSqliteDialect } from '../src/db/sqlite-adapter.ts';
+import { prepareArrays } from '../src/db/prepared.ts';
+import type { Database } from '../src/db/schema.ts';
 import { createTestApp, pathOf, post, signIn, type TestApp } from './helpers.ts';
 
 // The session lookup and the feed's page skip Kysely's executor when that is safe. On SQLite the
@@ -83,6 +85,29 @@ describe('reads built once, beside an open transaction', () => {
   });
 });
 
+describe('rows read by position', () => {
+  it('come alike read directly and through Kysely (a transaction handle never reads around it)', async () => {
+    const build = (db: Kysely<Database>) =>
+      prepareArrays<Database, [number]>(db, 1, (q, id) =>
+        q
+          .selectFrom('schools')
+          .select(['name', 'id', 'logo'])
+          .where('id', '>=', id as unknown as number)
+          .orderBy('id'),
+      );
+    const direct = await build(t.app.db)(1);
+    const viaKysely = await t.app.db.transaction().execute((trx) => build(trx)(1));
+    expect(direct.length).toBeGreaterThan(0);
+    expect(direct).toEqual(viaKysely);
+    const schools = await t.app.db
+      .selectFrom('schools')
+      .select(['name', 'id', 'logo'])
+      .orderBy('id')
+      .execute();
+    expect(direct).toEqual(schools.map((s) => [s.name, s.id, s.logo]));
+  });
+});
+
 describe('the SQLite connection read around Kysely', () => {
   it('is read at once only while no one holds it and no transaction is open on it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-direct-'));
@@ -92,29 +117,31 @@ describe('the SQLite connection read around Kysely', () => {
       await sql`create table n (v integer)`.execute(db);
       await sql`insert into n values (1)`.execute(db);
       const count = 'select count(*) as c from n';
-      expect(readNow(count, [])).toEqual([{ c: 1 }]);
+      expect(readNow(count, [], false)).toEqual([{ c: 1 }]);
+      expect(readNow(count, [], true)).toEqual([[1]]);
+      expect(readNow(count, [], false)).toEqual([{ c: 1 }]);
 
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('n').values({ v: 2 }).execute();
-        expect(readNow(count, [])).toBeUndefined();
+        expect(readNow(count, [], false)).toBeUndefined();
       });
-      expect(readNow(count, [])).toEqual([{ c: 2 }]);
+      expect(readNow(count, [], false)).toEqual([{ c: 2 }]);
 
       // Held by Kysely for something other than a transaction.
       await db.connection().execute(async () => {
-        expect(readNow(count, [])).toBeUndefined();
+        expect(readNow(count, [], false)).toBeUndefined();
       });
 
       // A transaction begun by hand, outside Kysely's own.
       await sql`begin`.execute(db);
       await sql`insert into n values (3)`.execute(db);
-      expect(readNow(count, [])).toBeUndefined();
+      expect(readNow(count, [], false)).toBeUndefined();
       await sql`rollback`.execute(db);
-      expect(readNow(count, [])).toEqual([{ c: 2 }]);
+      expect(readNow(count, [], false)).toEqual([{ c: 2 }]);
     } finally {
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-    expect(readNow('select 1', [])).toBeUndefined();
+    expect(readNow('select 1', [], false)).toBeUndefined();
   });
 });

@@ -43,8 +43,13 @@ export function openStorage(options: {
     });
     dialect = new PostgresDialect({ pool });
     // A pooled query runs on a connection no transaction holds (a transaction keeps its own).
-    direct = async (text, values) =>
-      (await pool.query({ name: preparedName(text), text, values: [...values] })).rows as unknown[];
+    direct = async (text, values, arrays) => {
+      const name = preparedName(text);
+      const result = arrays
+        ? await pool.query({ name, text, values: [...values], rowMode: 'array' as const })
+        : await pool.query({ name, text, values: [...values] });
+      return result.rows as unknown[];
+    };
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });

@@ -16,6 +16,8 @@ export function preparedName(text: string): string | undefined {
 export type DirectReads = (
   sql: string,
   parameters: readonly unknown[],
+  /** Each row as the list of its columns in the order selected, instead of an object. */
+  arrays: boolean,
 ) => unknown[] | Promise<unknown[]> | undefined;
 
 const directReads = new WeakMap<object, DirectReads>();
@@ -46,6 +48,29 @@ export function prepare<DB, Args extends unknown[], Row>(
   arity: Args['length'],
   build: (db: Kysely<DB>, ...slots: Slot[]) => Compilable<Row>,
 ): (...args: Args) => Promise<Row[]> {
+  return prepared(db, arity, build, false) as (...args: Args) => Promise<Row[]>;
+}
+
+/**
+ * `prepare` for a statement whose rows are read by position: each row comes as the list of its
+ * columns in the order selected. node:sqlite then builds no object per row, and a row object of
+ * its own (one without a prototype, keyed by column name) is slow to read; on PostgreSQL the
+ * driver's array rows. The selected names must be distinct.
+ */
+export function prepareArrays<DB, Args extends unknown[]>(
+  db: Kysely<DB>,
+  arity: Args['length'],
+  build: (db: Kysely<DB>, ...slots: Slot[]) => Compilable<unknown>,
+): (...args: Args) => Promise<unknown[][]> {
+  return prepared(db, arity, build, true) as (...args: Args) => Promise<unknown[][]>;
+}
+
+function prepared<DB>(
+  db: Kysely<DB>,
+  arity: number,
+  build: (db: Kysely<DB>, ...slots: Slot[]) => Compilable<unknown>,
+  arrays: boolean,
+): (...args: unknown[]) => Promise<unknown[]> {
   const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
   const compiled = build(db, ...slots).compile();
   if (!names.has(compiled.sql)) names.set(compiled.sql, `kivora_${names.size + 1}`);
@@ -55,15 +80,17 @@ export function prepare<DB, Args extends unknown[], Row>(
     if (!bindings.includes(slot.index)) throw new Error(`prepared query: argument ${slot.index} unused`);
   }
   const reader = compiled.query.kind === 'SelectQueryNode';
+  if (arrays && !reader) throw new Error('prepared query: rows as arrays are for selects only');
   return async (...args) => {
     const parameters = bindings.map((b, i) => (b < 0 ? constants[i] : args[b]));
     const direct = reader ? directReads.get(db) : undefined;
-    const rows = direct?.(compiled.sql, parameters);
-    if (rows) return (await rows) as Row[];
-    const result = await db.executeQuery<Row>({
+    const rows = direct?.(compiled.sql, parameters, arrays);
+    if (rows) return await rows;
+    const result = await db.executeQuery({
       ...CompiledQuery.raw(compiled.sql, parameters),
       query: compiled.query,
     });
-    return result.rows;
+    // Kysely's rows keep the columns in the order selected.
+    return arrays ? result.rows.map((row) => Object.values(row as object)) : result.rows;
   };
 }

@@ -35,8 +35,8 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /** Kysely's SqliteDatabase over node:sqlite's DatabaseSync, with a read that can skip Kysely. */
 export interface WrappedDatabase extends SqliteDatabase {
-  /** The rows of a reading statement, run at once on the connection (see `DirectReads`). */
-  allNow(sql: string, parameters: readonly unknown[]): unknown[];
+  /** The rows of a reading statement, run at once on the connection (see `DirectRead`). */
+  allNow(sql: string, parameters: readonly unknown[], arrays: boolean): unknown[];
 }
 
 /** Kysely's SqliteDatabase over node:sqlite's DatabaseSync. */
@@ -55,15 +55,28 @@ export function wrapDatabaseSync(db: DatabaseSync): WrappedDatabase {
     return entry;
   };
   const bind = (parameters: readonly unknown[]) => parameters.map(toBindable);
+  // Only the few statements built once ask for arrays: no bound needed.
+  const arrayStatements = new Map<string, StatementSync>();
   return {
     close: () => {
       cache.clear();
+      arrayStatements.clear();
       db.close();
     },
     get inTransaction() {
       return db.isTransaction;
     },
-    allNow: (sql, parameters) => prepared(sql).statement.all(...bind(parameters)),
+    allNow: (sql, parameters, arrays) => {
+      if (!arrays) return prepared(sql).statement.all(...bind(parameters));
+      // A statement of its own, so the one Kysely also uses keeps giving objects.
+      let statement = arrayStatements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statement.setReturnArrays(true);
+        arrayStatements.set(sql, statement);
+      }
+      return statement.all(...bind(parameters));
+    },
     prepare(sql: string) {
       const { statement, reader } = prepared(sql);
       return {
@@ -123,7 +136,11 @@ class NodeSqliteDialect extends SqliteDialect {
  * nobody holds the connection and no transaction is open on it; then it runs alone, as Kysely would
  * run it next, since node:sqlite finishes a statement before anything else runs on this thread.
  */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+export type DirectRead = (
+  sql: string,
+  parameters: readonly unknown[],
+  arrays: boolean,
+) => unknown[] | undefined;
 
 /** Opens the SQLite file with WAL, foreign keys and a busy timeout. */
 export function createSqliteDialect(file: string): { dialect: SqliteDialect; readNow: DirectRead } {
@@ -132,9 +149,9 @@ export function createSqliteDialect(file: string): { dialect: SqliteDialect; rea
   const wrapped = wrapDatabaseSync(db);
   const drivers: ImmediateSqliteDriver[] = [];
   const dialect = new NodeSqliteDialect(wrapped, drivers);
-  const readNow: DirectRead = (sql, parameters) => {
+  const readNow: DirectRead = (sql, parameters, arrays) => {
     if (!db.isOpen || db.isTransaction || drivers.some((d) => d.holders > 0)) return undefined;
-    return wrapped.allNow(sql, parameters);
+    return wrapped.allNow(sql, parameters, arrays);
   };
   return { dialect, readNow };
 }

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Engine } from '../../db/database.ts';
 import type { Database, EventKind } from '../../db/schema.ts';
-import { prepare, type Slot } from '../../db/prepared.ts';
+import { prepareArrays, type Slot } from '../../db/prepared.ts';
 import type { KeyRange, SortKey } from '../../db/paging.ts';
 
 // ---- staff members ------------------------------------------------------------------------------
@@ -99,7 +99,7 @@ export interface FeedRow {
   photos: string | string[];
 }
 
-type FeedQuery = (...args: unknown[]) => Promise<FeedRow[]>;
+type FeedQuery = (...args: unknown[]) => Promise<unknown[][]>;
 
 /**
  * The three forms of the page: the first page and a page after a known key read the fan-out index
@@ -118,7 +118,8 @@ function buildFeedQuery(db: Db, engine: Engine, form: FeedForm): FeedQuery {
         >`coalesce((select json_agg(p.image order by p.position) from activity_photos as p where p.activity_id = a.id), '[]')`
       : sql<string>`(select json_group_array(image) from (select p.image from activity_photos as p where p.activity_id = a.id order by p.position))`;
   const arity = { first: 2, after: 4, skip: 3 }[form];
-  const run = prepare<Database, unknown[], unknown>(db, arity, (q, ...slots: Slot[]) => {
+  // Read by position (prepareArrays): the order here is the order of `toFeedRow`.
+  const run = prepareArrays<Database, unknown[]>(db, arity, (q, ...slots: Slot[]) => {
     const [child, limit, offsetOrAt, afterId] = slots as [Slot, Slot, Slot | undefined, Slot | undefined];
     const v = <T>(slot: Slot | undefined) => slot as unknown as T;
     const columns = [
@@ -196,8 +197,22 @@ export async function feedPageRows(
     : range.offset === 0
       ? await queries.first(childId, range.limit)
       : await queries.skip(childId, range.limit, range.offset);
-  for (const r of rows) r.id = Number(r.id);
-  return rows;
+  return rows.map(toFeedRow);
+}
+
+function toFeedRow(r: unknown[]): FeedRow {
+  return {
+    at: r[0] as string,
+    id: Number(r[1]),
+    title: r[2] as string,
+    body: r[3] as string | null,
+    icon: r[4] as string | null,
+    occurred_at: r[5] as string,
+    className: r[6] as string,
+    staffFirstName: r[7] as string,
+    staffLastName: r[8] as string,
+    photos: r[9] as string | string[],
+  };
 }
 
 // ---- events and communications ------------------------------------------------------------------
