@@ -128,7 +128,6 @@ function buildFeedQuery(db: Db, engine: Engine, form: FeedForm): FeedQuery {
       'a.title',
       'a.body',
       'a.icon',
-      'a.occurred_at',
       'cl.name as className',
       's.first_name as staffFirstName',
       's.last_name as staffLastName',
@@ -207,11 +206,12 @@ function toFeedRow(r: unknown[]): FeedRow {
     title: r[2] as string,
     body: r[3] as string | null,
     icon: r[4] as string | null,
-    occurred_at: r[5] as string,
-    className: r[6] as string,
-    staffFirstName: r[7] as string,
-    staffLastName: r[8] as string,
-    photos: r[9] as string | string[],
+    // The fan-out row's time is the activity's own, written with it and never changed.
+    occurred_at: r[0] as string,
+    className: r[5] as string,
+    staffFirstName: r[6] as string,
+    staffLastName: r[7] as string,
+    photos: r[8] as string | string[],
   };
 }
 
