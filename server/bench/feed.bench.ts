@@ -16,6 +16,10 @@
  *
  *   npm run bench:feed -w server     (BENCH_ROUNDS=3 rounds of BENCH_SECONDS=10 per case; DATABASE_URL
  *                                     for PostgreSQL). req/s is the mean of the rounds, p50/p99 the worst.
+ *
+ * BENCH_LOG_LEVEL=info writes the server's log (to /dev/null) as a deployment at that level does.
+ * BENCH_CASES=2,3 runs only those cases (numbered from 0 in the order above), for a CPU profile of
+ * one case: `node --cpu-prof --cpu-prof-dir=DIR bench/feed.bench.ts` profiles the servers' process too.
  */
 import '../src/threadpool.ts';
 import fs from 'node:fs';
@@ -109,11 +113,12 @@ async function serve(): Promise<void> {
     databaseUrl: process.env.DATABASE_URL,
     appDir: path.join(dataDir, 'no-app'),
     demo: true,
-    logLevel: 'error',
+    // BENCH_LOG_LEVEL=info measures with the request lines written (to /dev/null).
+    logLevel: process.env.BENCH_LOG_LEVEL ?? 'error',
     rateLimitLogin: 1e9,
     rateLimitAddress: 1e9,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: fs.createWriteStream('/dev/null') });
 
   const started = Date.now();
   const { ana } = await writeBigDiary(app);
@@ -245,8 +250,10 @@ async function measure(): Promise<void> {
 
   // Rounds, each case once per round, so a neighbour's load on the machine falls on every case alike.
   const results = cases.map((c) => ({ name: c.name, rps: 0, p50: 0, p99: 0, bad: 0 }));
+  const only = process.env.BENCH_CASES?.split(',').map(Number);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, c] of cases.entries()) {
+      if (only && !only.includes(i)) continue;
       const r = await autocannon({
         url: c.url,
         method: 'POST',
@@ -270,6 +277,7 @@ async function measure(): Promise<void> {
   const rps = (i: number) => results[i]?.rps ?? Number.NaN;
   console.log(
     `\n${connections} connections, ${ROUNDS} rounds of ${seconds} s per case, ${ports.engine}, Node ${process.versions.node}, ` +
+      `log level ${process.env.BENCH_LOG_LEVEL ?? 'error'}, ` +
       `${os.availableParallelism()} CPUs; diary of ${ACTIVITIES} activities written in ${ports.seedSeconds.toFixed(1)} s`,
   );
   console.log(

@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { sessionGuard } from './auth/guard.ts';
@@ -84,6 +91,40 @@ export function requestForLog(request: FastifyRequest) {
 }
 
 /**
+ * The two lines of every request ("incoming request", "request completed") written without the
+ * redaction pass, which cost more than the rest of the line: they hold only what `requestForLog`
+ * keeps, the status and the time, never headers or bodies. Everything else a request logs (its
+ * errors included) goes through the request's own, redacting logger as before.
+ */
+export class RequestLines extends LogController {
+  #plain: FastifyBaseLogger | undefined;
+
+  /** The server's logger, from which the lines' own logger is made. */
+  attach(log: FastifyBaseLogger): void {
+    this.#plain = log.child({}, { redact: { paths: [] } });
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.#plain) return super.incomingRequest(request, reply);
+    if (this.isLogDisabled(request)) return;
+    this.#plain.info({ [this.requestIdLogLabel]: request.id, req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || !this.#plain) return super.requestCompleted(error, request, reply);
+    if (this.isLogDisabled(request)) return;
+    this.#plain.info(
+      { [this.requestIdLogLabel]: request.id, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
+}
+
+/**
  * In order: storage first (closed last), then the services the areas use, the request pipeline
  * (security, path parameters, errors, OpenAPI), the areas, and the app's pages with the 404 answer.
  */
@@ -106,7 +147,9 @@ const plugins: FastifyPluginAsync[] = [
 
 /** Builds the whole server on its storage; `main.ts` listens, tests use `inject`. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const requestLines = new RequestLines();
   const app = Fastify({
+    logController: requestLines,
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
@@ -122,6 +165,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // and null, true or [5] for numbers. Path parameters are converted by plugins/path-params.ts.
     ajv: { customOptions: { allErrors: false, coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  requestLines.attach(app.log);
   app.decorate('config', config);
   app.decorate('now', options.now ?? (() => new Date()));
 

@@ -46,6 +46,8 @@ declare module 'fastify' {
     owns?: Record<string, OwnershipRule>;
     /** Open to a session that must first choose a new password (the change itself, the sign-in reports). */
     beforePasswordChange?: boolean;
+    /** Set by the guard when the route is registered: `defaultOwnership` with `owns` over it. */
+    ownedMembers?: readonly (readonly [string, OwnershipRule])[];
   }
   interface FastifyRequest {
     session: Session | null;
@@ -180,6 +182,9 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
   const scopes = new ScopeCache();
 
   app.addHook('onRoute', (route) => {
+    // The members to check, worked out once per route rather than on every request.
+    const rules = { ...defaultOwnership, ...route.config?.owns };
+    route.config = { ...route.config, ownedMembers: Object.entries(rules) };
     const missing = unruledIdMembers(route);
     if (missing.length > 0) {
       throw new Error(
@@ -189,7 +194,8 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
+    const config = request.routeOptions.config;
+    if (config.public) return;
     const token = bearerToken(request);
     if (!token) throw new UnauthorizedError();
     const now = app.now();
@@ -200,7 +206,7 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
     if (now.getTime() - Date.parse(found.lastSeenAt) >= TOUCH_EVERY_MS)
       await touchSession(app.db, found.id, now);
     // Whoever signed in with a password that must be replaced sees nothing until it is replaced.
-    if (found.passwordChangeDue && !request.routeOptions.config.beforePasswordChange) {
+    if (found.passwordChangeDue && !config.beforePasswordChange) {
       throw new ForbiddenError();
     }
     request.session = {
@@ -211,13 +217,15 @@ export async function sessionGuard(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.public) return;
+    const config = request.routeOptions.config;
+    if (config.public) return;
     const body = request.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    const rules = { ...defaultOwnership, ...request.routeOptions.config.owns };
-    const named = Object.entries(rules)
-      .filter(([member]) => Object.hasOwn(body, member))
-      .map(([member, rule]) => ({ rule, ids: idsOf((body as Record<string, unknown>)[member]) }));
+    const named: { rule: OwnershipRule; ids: number[] }[] = [];
+    for (const [member, rule] of config.ownedMembers ?? []) {
+      if (Object.hasOwn(body, member))
+        named.push({ rule, ids: idsOf((body as Record<string, unknown>)[member]) });
+    }
     await assertOwns(request, named);
   });
 }

@@ -5,7 +5,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { createSqliteDialect } from './sqlite-adapter.ts';
-import { preparedName } from './prepared.ts';
+import { preparedName, readDirectly, type DirectReads } from './prepared.ts';
 import { migrations } from './migrations/index.ts';
 import type { Engine } from './migrations/kit.ts';
 
@@ -26,6 +26,7 @@ export function openStorage(options: {
 }): Storage {
   let dialect: Dialect;
   let engine: Engine;
+  let direct: DirectReads;
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
@@ -41,12 +42,24 @@ export function openStorage(options: {
       };
     });
     dialect = new PostgresDialect({ pool });
+    // A pooled query runs on a connection no transaction holds (a transaction keeps its own).
+    direct = async (text, values, arrays) => {
+      const name = preparedName(text);
+      const result = arrays
+        ? await pool.query({ name, text, values: [...values], rowMode: 'array' as const })
+        : await pool.query({ name, text, values: [...values] });
+      return result.rows as unknown[];
+    };
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
-    dialect = createSqliteDialect(path.join(options.dataDir, 'kivora.sqlite'));
+    const sqlite = createSqliteDialect(path.join(options.dataDir, 'kivora.sqlite'));
+    dialect = sqlite.dialect;
+    direct = sqlite.readNow;
   }
-  return { db: new Kysely<Database>({ dialect }), engine };
+  const db = new Kysely<Database>({ dialect });
+  readDirectly(db as unknown as Kysely<never>, direct);
+  return { db, engine };
 }
 
 /** Brings the schema up to date; the steps are the same for both engines. */

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
+import type { FastifyReply, onSendHookHandler } from 'fastify';
 import { appWide } from './app-wide.ts';
 
 const brotli = promisify(brotliCompress);
@@ -43,25 +43,36 @@ function addVary(reply: FastifyReply): void {
   reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
 }
 
-const compressJson: onSendAsyncHookHandler<unknown> = async function (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-) {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (reply.hasHeader('content-encoding') || !isJson(reply)) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < MIN_COMPRESSED_BYTES) return payload;
+/**
+ * Callback style, so an answer left as it is (most are: small, not JSON, or a client that asks for
+ * no encoding) costs no promise; only the compression itself is waited for.
+ */
+const compressJson: onSendHookHandler<unknown> = function (request, reply, payload, done) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  if (reply.hasHeader('content-encoding') || !isJson(reply)) return done(null, payload);
+  // The size without copying the text (a UTF-8 text is at least as many bytes as it has characters).
+  const size =
+    typeof payload !== 'string'
+      ? payload.length
+      : payload.length >= MIN_COMPRESSED_BYTES
+        ? payload.length
+        : Buffer.byteLength(payload);
+  if (size < MIN_COMPRESSED_BYTES) return done(null, payload);
   const cacheControl = reply.getHeader('cache-control');
-  if (typeof cacheControl === 'string' && /no-transform/i.test(cacheControl)) return payload;
+  if (typeof cacheControl === 'string' && /no-transform/i.test(cacheControl)) return done(null, payload);
   // Whether compressed or not, the answer depends on the header; shared caches must know that.
   addVary(reply);
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (!encoding) return payload;
-  const compressed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gz(body);
-  reply.header('content-encoding', encoding);
-  reply.removeHeader('content-length');
-  return compressed;
+  if (!encoding) return done(null, payload);
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  (encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gz(body)).then(
+    (compressed) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, compressed);
+    },
+    (error: Error) => done(error),
+  );
 };
 
 /**

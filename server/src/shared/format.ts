@@ -20,16 +20,68 @@ export function dateTimeText(instant: string | Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+const number = (text: string, at: number, length: number) => {
+  let n = 0;
+  for (let i = at; i < at + length; i++) {
+    const d = digit(text, i);
+    if (d < 0 || d > 9) return Number.NaN;
+    n = n * 10 + d;
+  }
+  return n;
+};
+
+/**
+ * The instant of a stored UTC text "2026-03-05T14:30:00.000Z" read without the general date parser
+ * (half of a feed record's date work); any other text goes to `local`.
+ */
+function storedInstant(instant: string): Date {
+  if (
+    instant.length === 24 &&
+    instant[4] === '-' &&
+    instant[7] === '-' &&
+    instant[10] === 'T' &&
+    instant[13] === ':' &&
+    instant[16] === ':' &&
+    instant[19] === '.' &&
+    instant[23] === 'Z'
+  ) {
+    const month = number(instant, 5, 2);
+    const day = number(instant, 8, 2);
+    const hours = number(instant, 11, 2);
+    const minutes = number(instant, 14, 2);
+    const seconds = number(instant, 17, 2);
+    const year = number(instant, 0, 4);
+    const ms = Date.UTC(year, month - 1, day, hours, minutes, seconds, number(instant, 20, 3));
+    const d = new Date(ms);
+    // Out-of-range fields (month 13, 30 February, second 61) would roll over: the general road then.
+    if (
+      hours < 24 &&
+      minutes < 60 &&
+      seconds < 60 &&
+      d.getUTCDate() === day &&
+      d.getUTCMonth() === month - 1 &&
+      // Date.UTC takes the years 0 to 99 for 1900 to 1999.
+      d.getUTCFullYear() === year
+    ) {
+      return d;
+    }
+  }
+  return local(instant);
+}
+
 /** `dateTimeText` and `displayDateTime` of one instant, read once: the feed gives both for every record. */
 export function localTexts(instant: string): { text: string; display: string } {
-  const d = local(instant);
+  const d = storedInstant(instant);
   const y = d.getFullYear();
-  const mo = two(d.getMonth() + 1);
-  const day = two(d.getDate());
-  const h = two(d.getHours());
-  const mi = two(d.getMinutes());
+  const mo = TWO_DIGITS[d.getMonth() + 1] as string;
+  const day = TWO_DIGITS[d.getDate()] as string;
+  const h = TWO_DIGITS[d.getHours()] as string;
+  const mi = TWO_DIGITS[d.getMinutes()] as string;
   return {
-    text: `${y}-${mo}-${day}T${h}:${mi}:${two(d.getSeconds())}`,
+    text: `${y}-${mo}-${day}T${h}:${mi}:${TWO_DIGITS[d.getSeconds()] as string}`,
     display: `${day}/${mo}/${y} ${h}:${mi}`,
   };
 }

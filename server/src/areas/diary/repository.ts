@@ -1,8 +1,7 @@
-import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db, Engine } from '../../db/database.ts';
 import type { Database, EventKind } from '../../db/schema.ts';
-import { prepare, type Slot } from '../../db/prepared.ts';
+import { prepareArrays, type Slot } from '../../db/prepared.ts';
 import type { KeyRange, SortKey } from '../../db/paging.ts';
 
 // ---- staff members ------------------------------------------------------------------------------
@@ -97,67 +96,84 @@ export interface FeedRow {
   staffFirstName: string;
   staffLastName: string;
   /** The photos' stored addresses in their order (SQLite gives the JSON text, PostgreSQL the array). */
-  photos: string | { image: string }[];
+  photos: string | string[];
 }
 
-type FeedQuery = (...args: unknown[]) => Promise<FeedRow[]>;
+type FeedQuery = (...args: unknown[]) => Promise<unknown[][]>;
 
-function buildFeedQuery(db: Db, engine: Engine, after: boolean): FeedQuery {
-  const jsonArrayFrom = engine === 'postgres' ? pgJsonArray : sqliteJsonArray;
-  const run = prepare<Database, unknown[], unknown>(db, after ? 4 : 3, (q, ...slots: Slot[]) => {
-    const [child, limit, offsetOrAt, afterId] = slots as [Slot, Slot, Slot, Slot | undefined];
+/**
+ * The three forms of the page: the first page and a page after a known key read the fan-out index
+ * and join each row as they go (as cheap as a statement can be); a page skipped to (asked out of
+ * turn) first takes its keys from the covering primary key, where a skipped row costs an index
+ * step and no join.
+ */
+type FeedForm = 'first' | 'after' | 'skip';
+
+function buildFeedQuery(db: Db, engine: Engine, form: FeedForm): FeedQuery {
+  // The addresses as a plain JSON array of texts: smaller to build, send and parse than one object each.
+  const photos: RawBuilder<string | string[]> =
+    engine === 'postgres'
+      ? sql<
+          string[]
+        >`coalesce((select json_agg(p.image order by p.position) from activity_photos as p where p.activity_id = a.id), '[]')`
+      : sql<string>`(select json_group_array(image) from (select p.image from activity_photos as p where p.activity_id = a.id order by p.position))`;
+  const arity = { first: 2, after: 4, skip: 3 }[form];
+  // Read by position (prepareArrays): the order here is the order of `toFeedRow`.
+  const run = prepareArrays<Database, unknown[]>(db, arity, (q, ...slots: Slot[]) => {
+    const [child, limit, offsetOrAt, afterId] = slots as [Slot, Slot, Slot | undefined, Slot | undefined];
     const v = <T>(slot: Slot | undefined) => slot as unknown as T;
-    // The keys first, from the covering primary key (a skipped row costs an index step, no join),
-    // then the page's rows with their photos.
-    let keys = q
-      .selectFrom('activity_children')
-      .select(['occurred_at', 'activity_id'])
-      .where('child_id', '=', v<number>(child));
-    if (after) {
-      keys = keys.where((eb) =>
+    const columns = [
+      'k.occurred_at as at',
+      'a.id',
+      'a.title',
+      'a.body',
+      'a.icon',
+      'cl.name as className',
+      's.first_name as staffFirstName',
+      's.last_name as staffLastName',
+      photos.as('photos'),
+    ] as const;
+    if (form === 'skip') {
+      const keys = q
+        .selectFrom('activity_children')
+        .select(['occurred_at', 'activity_id'])
+        .where('child_id', '=', v<number>(child))
+        .orderBy('occurred_at', 'desc')
+        .orderBy('activity_id', 'desc')
+        .limit(v<number>(limit))
+        .offset(v<number>(offsetOrAt));
+      return q
+        .selectFrom(keys.as('k'))
+        .innerJoin('activities as a', 'a.id', 'k.activity_id')
+        .innerJoin('classes as cl', 'cl.id', 'a.class_id')
+        .innerJoin('staff_members as s', 's.id', 'a.staff_id')
+        .select(columns)
+        .orderBy('k.occurred_at', 'desc')
+        .orderBy('k.activity_id', 'desc');
+    }
+    let rows = q
+      .selectFrom('activity_children as k')
+      .innerJoin('activities as a', 'a.id', 'k.activity_id')
+      .innerJoin('classes as cl', 'cl.id', 'a.class_id')
+      .innerJoin('staff_members as s', 's.id', 'a.staff_id')
+      .select(columns)
+      .where('k.child_id', '=', v<number>(child));
+    if (form === 'after') {
+      rows = rows.where((eb) =>
         eb(
-          eb.refTuple('occurred_at', 'activity_id'),
+          eb.refTuple('k.occurred_at', 'k.activity_id'),
           '<',
           eb.tuple(v<string>(offsetOrAt), v<number>(afterId)),
         ),
       );
     }
-    const ordered = keys
-      .orderBy('occurred_at', 'desc')
-      .orderBy('activity_id', 'desc')
-      .limit(v<number>(limit));
-    const range = after ? ordered : ordered.offset(v<number>(offsetOrAt));
-    return q
-      .selectFrom(range.as('k'))
-      .innerJoin('activities as a', 'a.id', 'k.activity_id')
-      .innerJoin('classes as cl', 'cl.id', 'a.class_id')
-      .innerJoin('staff_members as s', 's.id', 'a.staff_id')
-      .select((eb) => [
-        'k.occurred_at as at',
-        'a.id',
-        'a.title',
-        'a.body',
-        'a.icon',
-        'a.occurred_at',
-        'cl.name as className',
-        's.first_name as staffFirstName',
-        's.last_name as staffLastName',
-        jsonArrayFrom(
-          eb
-            .selectFrom('activity_photos as p')
-            .select('p.image')
-            .whereRef('p.activity_id', '=', 'a.id')
-            .orderBy('p.position'),
-        ).as('photos'),
-      ])
-      .orderBy('k.occurred_at', 'desc')
-      .orderBy('k.activity_id', 'desc');
+    return rows.orderBy('k.occurred_at', 'desc').orderBy('k.activity_id', 'desc').limit(v<number>(limit));
   });
   return run as FeedQuery;
 }
 
 // Built once per database handle: the feed is the busiest read.
-const feedQueries = new WeakMap<Db, { offset: FeedQuery; after: FeedQuery }>();
+const feedQueries = new WeakMap<Db, Record<FeedForm, FeedQuery>>();
 
 /** A page of one child's feed, newest first, with each activity's class, author and photos: one statement. */
 export async function feedPageRows(
@@ -168,14 +184,35 @@ export async function feedPageRows(
 ): Promise<FeedRow[]> {
   let queries = feedQueries.get(db);
   if (!queries) {
-    queries = { offset: buildFeedQuery(db, engine, false), after: buildFeedQuery(db, engine, true) };
+    queries = {
+      first: buildFeedQuery(db, engine, 'first'),
+      after: buildFeedQuery(db, engine, 'after'),
+      skip: buildFeedQuery(db, engine, 'skip'),
+    };
     feedQueries.set(db, queries);
   }
   const rows = range.after
     ? await queries.after(childId, range.limit, range.after.at, range.after.id)
-    : await queries.offset(childId, range.limit, range.offset);
-  for (const r of rows) r.id = Number(r.id);
-  return rows;
+    : range.offset === 0
+      ? await queries.first(childId, range.limit)
+      : await queries.skip(childId, range.limit, range.offset);
+  return rows.map(toFeedRow);
+}
+
+function toFeedRow(r: unknown[]): FeedRow {
+  return {
+    at: r[0] as string,
+    id: Number(r[1]),
+    title: r[2] as string,
+    body: r[3] as string | null,
+    icon: r[4] as string | null,
+    // The fan-out row's time is the activity's own, written with it and never changed.
+    occurred_at: r[0] as string,
+    className: r[5] as string,
+    staffFirstName: r[6] as string,
+    staffLastName: r[7] as string,
+    photos: r[8] as string | string[],
+  };
 }
 
 // ---- events and communications ------------------------------------------------------------------

@@ -45,26 +45,31 @@ export async function feedPage(d: DiaryContext, childId: number, p: Paging): Pro
   const rows = await d.cursors.page(`${p.sessionId}|feed|${childId}`, p.page, p.pageSize, (range) =>
     feedPageRows(d.db, d.engine, childId, range),
   );
+  // Stored paths are relative ("blob/..."), but for the odd absolute address.
+  const base = `${d.publicUrl}/`;
+  const address = (stored: string | null) =>
+    stored?.startsWith('blob/') ? base + stored : absoluteUrl(d.publicUrl, stored);
   return rows.map((a) => {
-    const photos = typeof a.photos === 'string' ? (JSON.parse(a.photos) as { image: string }[]) : a.photos;
+    const photos = typeof a.photos === 'string' ? (JSON.parse(a.photos) as string[]) : a.photos;
     const fotoatividade: { image: string }[] = [];
-    for (const ph of photos) {
-      const image = absoluteUrl(d.publicUrl, ph.image);
+    for (const stored of photos) {
+      const image = address(stored);
       if (image) fotoatividade.push({ image });
     }
     const when = localTexts(a.occurred_at);
-    return {
+    const record: Feed = {
       id: a.id,
       nome: a.title,
       nometurma: a.className,
-      icone: absoluteUrl(d.publicUrl, a.icon) ?? '',
+      icone: address(a.icon) ?? '',
       nomefuncionario: a.staffFirstName,
       nomeultimofuncionario: a.staffLastName,
       dataatividadeformatada: when.display,
       dataatividade: when.text,
       fotoatividade,
-      ...(a.body === null ? {} : { atividade: a.body }),
     };
+    if (a.body !== null) record.atividade = a.body;
+    return record;
   });
 }
 
