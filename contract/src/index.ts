@@ -9,4 +9,5 @@ export * from './messages.ts';
 export * from './attendance.ts';
 export * from './finance.ts';
 export * from './insurance.ts';
+export * from './health-protocol.ts';
 export * from './push.ts';

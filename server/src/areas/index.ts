@@ -7,6 +7,8 @@ import { diaryRoutes } from './diary/routes.ts';
 import { staffDiaryRoutes } from './diary/staff-routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
+import { healthProtocolRoutes } from './health-protocol/routes.ts';
+import { staffHealthProtocolRoutes } from './health-protocol/staff-routes.ts';
 import { staffFinanceRoutes } from './finance/staff-routes.ts';
 import { insuranceRoutes } from './insurance/routes.ts';
 import { staffInsuranceRoutes } from './insurance/staff-routes.ts';
@@ -29,6 +31,7 @@ export const guardianRoutes = [
   attendanceRoutes,
   financeRoutes,
   insuranceRoutes,
+  healthProtocolRoutes,
 ] as FastifyPluginAsync[];
 
 /** The staff API: behind the staff guard, and registered only when STAFF_TOKEN is set. */
@@ -40,4 +43,5 @@ export const staffRoutes = [
   staffAttendanceRoutes,
   staffFinanceRoutes,
   staffInsuranceRoutes,
+  staffHealthProtocolRoutes,
 ] as FastifyPluginAsync[];

@@ -20,6 +20,10 @@ const TAGS = [
   { name: 'attendance', description: "Guardian API: a child's attendance calendar." },
   { name: 'finance', description: "Guardian API: a child's invoices." },
   { name: 'insurance', description: "Guardian API: a child's insurance cards." },
+  {
+    name: 'health protocol',
+    description: "Guardian API: a unit's health questionnaire and the declaration the server judges.",
+  },
   { name: 'push', description: 'Guardian API: the web push relay stream for browsers.' },
   {
     name: 'staff',

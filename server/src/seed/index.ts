@@ -5,6 +5,7 @@ import { diarySeed } from '../areas/diary/seed.ts';
 import { messagesSeed } from '../areas/messages/seed.ts';
 import { attendanceSeed } from '../areas/attendance/seed.ts';
 import { financeSeed } from '../areas/finance/seed.ts';
+import { healthProtocolSeed } from '../areas/health-protocol/seed.ts';
 import type { SeedContext, SeedModule } from './kit.ts';
 
 export type { SeedContext, SeedModule } from './kit.ts';
@@ -17,6 +18,7 @@ export const seedModules: SeedModule[] = [
   messagesSeed,
   attendanceSeed,
   financeSeed,
+  healthProtocolSeed,
 ];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */

@@ -7,6 +7,7 @@ import { idempotency } from './0006-idempotency.ts';
 import { sessionLimits } from './0007-session-limits.ts';
 import { webPush } from './0008-web-push.ts';
 import { scopeVersion } from './0009-scope-version.ts';
+import { healthProtocol } from './0013-health-protocol.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0007-session-limits': sessionLimits,
   '0008-web-push': webPush,
   '0009-scope-version': scopeVersion,
+  '0013-health-protocol': healthProtocol,
 };
