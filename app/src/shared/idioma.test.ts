@@ -15,6 +15,7 @@ agendaAluno.semregistro agendaAluno.baixarcalendario agendaAluno.confirmacaosim 
 agendaAluno.aguardandoresposta agendaAluno.eventoencerrado agendaAluno.eventocancelado
 agendaAluno.eventocomunicado agendaAluno.titescolas
 protocolo.perguntas protocolo.fim protocolo.sim protocolo.nao protocolo.enviardeclaracao protocolo.semregistro
+protocolo.naoenviada
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
 perfil.idiomaalterado
@@ -53,8 +54,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 141 keys', () => {
-    expect(expectedKeys).toHaveLength(141);
+  it('has 16 sections and 142 keys', () => {
+    expect(expectedKeys).toHaveLength(142);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

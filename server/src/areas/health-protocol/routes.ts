@@ -3,9 +3,8 @@ import { endpointPaths, ProtocoloSaudeByUnidadeRoute, ProtSaudeRespostaInsertRou
 import type { OwnershipCheck } from '../../auth/guard.ts';
 import { sessionOf } from '../../auth/guard.ts';
 import { ForbiddenError } from '../../errors.ts';
-import { classesOfChildren } from '../../network/repository.ts';
 import { areaContext } from '../../shared/context.ts';
-import { declare, isProtocolOfUnit, protocolForUnit } from './service.ts';
+import { declare, isProtocolOfUnit, protocolForUnit, unitsOfChild } from './service.ts';
 
 function member(body: unknown, name: string): number | undefined {
   const value =
@@ -22,8 +21,8 @@ export const healthProtocolRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const unitOfPupil: OwnershipCheck = async (ids, { request }) => {
     const childId = member(request.body, 'idAluno');
     if (childId === undefined) return false;
-    const places = await classesOfChildren(app.db, [childId]);
-    return ids.every((id) => places.some((p) => p.unitId === id));
+    const units = await unitsOfChild(app.db, childId);
+    return ids.every((id) => units.has(id));
   };
   const protocolOfNamedUnit: OwnershipCheck = async (ids, { request }) => {
     const unitId = member(request.body, 'idUnidade');

@@ -3,6 +3,7 @@ import type { LinkScope } from '../../auth/scope.ts';
 import type { Db } from '../../db/database.ts';
 import type { YesNo } from '../../db/schema.ts';
 import { BadRequestError, NotFoundError } from '../../errors.ts';
+import { classesOfChildren } from '../../network/repository.ts';
 import type { AreaContext } from '../../shared/context.ts';
 import { dateTimeText } from '../../shared/format.ts';
 import { day } from '../../shared/staff-input.ts';
@@ -39,6 +40,11 @@ export async function protocolForUnit(
     descricaoResultadoErrado: protocol.result_fail,
     protPergunta: questions.map((q, i) => ({ id: q.id, ordemPergunta: i + 1, descricaoPergunta: q.text })),
   };
+}
+
+/** The units of the child's classes. */
+export async function unitsOfChild(db: Db, childId: number): Promise<Set<number>> {
+  return new Set((await classesOfChildren(db, [childId])).map((p) => p.unitId));
 }
 
 /** Whether the protocol named is the one the unit has now. */
