@@ -64,6 +64,7 @@ test.describe('health protocol', () => {
     await expect(p.screen.getByText(centro.description)).toBeVisible();
     await expect(p.screen.getByText(centro.name)).toBeVisible();
     await expect(p.units).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('protocol.png') });
 
     const steps: [string, number][] = [
       ['PERGUNTAS 1/3', 0],
@@ -79,6 +80,7 @@ test.describe('health protocol', () => {
       await answers[i]?.click();
     }
     await expect(p.question).toHaveText('FIM');
+    await page.screenshot({ path: test.info().outputPath('protocol-end.png') });
     await expect(p.counter).toHaveCount(0);
     await expect(p.yes).toHaveCount(0);
     await expect(p.previous).toBeVisible();
