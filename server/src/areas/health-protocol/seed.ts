@@ -1,9 +1,8 @@
-import { hashPassword } from '../../auth/password.ts';
 import type { YesNo } from '../../db/schema.ts';
 import { insertChild, insertClass, insertUnit } from '../../network/repository.ts';
 import { childPortraitSvg } from '../../seed/pictures.ts';
 import { need, type SeedModule } from '../../seed/kit.ts';
-import { insertAccount, linkGuardian } from '../account/repository.ts';
+import { findAccountById, insertAccount, linkGuardian } from '../account/repository.ts';
 import { insertProtocol, insertQuestion } from './repository.ts';
 
 interface DemoProtocol {
@@ -63,9 +62,12 @@ const GUARDIAN_TYPE = 2;
 
 export const healthProtocolSeed: SeedModule = {
   name: 'health-protocol',
-  async run({ db, blobs, ids, password, now }) {
+  async run({ db, blobs, ids, now }) {
     const photo = `blob/${await blobs.put('criancas', 'svg', childPortraitSvg('Helena Martins Dias', '#fff1c9', '#4a2c1a'))}`;
-    const passwordHash = await hashPassword(password);
+    // Every demo login has the demo password: the hash made for the first one serves again, since
+    // a hash takes a noticeable moment and every test server seeds the demo.
+    const passwordHash = (await findAccountById(db, need(ids, 'usuario:uma')))?.password_hash;
+    if (!passwordHash) throw new Error('demo: the health-protocol guardian needs the demo logins first');
     await db.transaction().execute(async (trx) => {
       const flores = need(ids, 'escola:flores');
       const bosque = await insertUnit(trx, flores, 'Unidade Bosque dos Ipês');
