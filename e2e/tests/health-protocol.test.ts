@@ -156,6 +156,7 @@ test.describe('health protocol', () => {
     const chooser = page.locator('ion-modal app-unidade');
     await expect(chooser.getByRole('heading', { name: 'Unidades' })).toBeVisible();
     await expect(chooser.getByRole('listitem')).toHaveText([bosque.unit, parque.unit]);
+    await page.screenshot({ path: test.info().outputPath('chooser.png') });
     await chooser.getByRole('button', { name: parque.unit }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 

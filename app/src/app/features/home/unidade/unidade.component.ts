@@ -7,7 +7,6 @@ import {
   computed,
   inject,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../shared/util';
 import type { Unidade } from '../../account/records';
@@ -20,32 +19,33 @@ import { label } from '../../../ui/labels';
  */
 @Component({
   selector: 'app-unidade',
-  imports: [IconComponent, IonContent],
+  imports: [IconComponent],
   template: `
-    <ion-content>
-      <div class="picker">
-        <div class="head">
-          <h1 class="title">{{ titulo() }}</h1>
-          <button type="button" class="close" (click)="onFecharTap()" [attr.aria-label]="fechar()">
-            <app-icon name="fa-times-circle" />
-          </button>
-        </div>
-        <ul class="rows">
-          @for (unidade of _arUnidade; track $index) {
-            <li>
-              <button type="button" class="row" (click)="onUnidadeTap(unidade)">
-                <app-icon name="fa-bookmark-o" class="glyph" />
-                <span class="name">{{ unidade.nomeunidade }}</span>
-              </button>
-            </li>
-          }
-        </ul>
+    <div class="picker">
+      <div class="head">
+        <h1 class="title">{{ titulo() }}</h1>
+        <button type="button" class="close" (click)="onFecharTap()" [attr.aria-label]="fechar()">
+          <app-icon name="fa-times-circle" />
+        </button>
       </div>
-    </ion-content>
+      <ul class="rows">
+        @for (unidade of _arUnidade; track $index) {
+          <li>
+            <button type="button" class="row" (click)="onUnidadeTap(unidade)">
+              <app-icon name="fa-bookmark-o" class="glyph" />
+              <span class="name">{{ unidade.nomeunidade }}</span>
+            </button>
+          </li>
+        }
+      </ul>
+    </div>
   `,
   styles: `
     .picker {
+      max-height: calc(100vh - 4rem);
+      overflow-y: auto;
       padding: 0.5rem 1rem 1rem;
+      background: #fff;
     }
     .head {
       display: flex;
