@@ -11,4 +11,5 @@ export * from './finance.ts';
 export * from './insurance.ts';
 export * from './documents.ts';
 export * from './health-records.ts';
+export * from './health-protocol.ts';
 export * from './push.ts';

@@ -11,6 +11,8 @@ export const DEMO_LOGINS = {
   twoSchools: 'duas.escolas@example.com',
   /** Mariana's guardian, whom the server asks for a new password at every sign-in. */
   mustChangePassword: 'nova.senha@example.com',
+  /** Helena, at two units of Escola Jardim das Flores, each with a health protocol of its own. */
+  twoUnits: 'duas.unidades@example.com',
 } as const;
 
 export interface DemoSchool {
@@ -43,3 +45,43 @@ export const CHILDREN = {
   /** No guardian and no activity: a test suite can take his diary for its own. */
   gabriel: { school: 2, child: 6, name: 'Gabriel Ferreira Rocha', classId: 5 },
 } as const satisfies Record<string, DemoChild>;
+
+/** The health protocols of the demo, by unit: Unidade Vila Nova (Lucas) has none. */
+export const HEALTH_PROTOCOLS = {
+  /** Ana, Pedro and Mariana's unit: three questions, accepted "SIM", "NÃO", "SIM". */
+  centro: {
+    unit: 'Unidade Centro',
+    name: 'Protocolo de entrada da Unidade Centro',
+    description: 'Responda todos os dias de aula, antes de sair de casa.',
+    questions: [
+      'A criança está sem febre nas últimas 24 horas?',
+      'A criança teve tosse, coriza ou dor de garganta hoje?',
+      'A criança dormiu e se alimentou bem?',
+    ],
+    resultOk: 'Entrada liberada. Tenha um ótimo dia na escola!',
+    resultFail: 'Pelas respostas, a criança deve ficar em casa hoje. Procure a coordenação da unidade.',
+  },
+  /** Helena's first unit. */
+  bosque: {
+    unit: 'Unidade Bosque dos Ipês',
+    name: 'Protocolo de entrada da Unidade Bosque dos Ipês',
+    questions: [
+      'A criança está sem febre desde ontem?',
+      'A criança tomou algum remédio para febre hoje?',
+      'Alguém da casa está com doença contagiosa?',
+    ],
+  },
+  /** Helena's second unit: two questions, accepted "SIM", "NÃO". */
+  parque: {
+    unit: 'Unidade Parque das Águas',
+    name: 'Protocolo de saúde da Unidade Parque das Águas',
+    questions: [
+      'A criança está com a vacinação em dia?',
+      'A criança está com alguma ferida ou irritação na pele?',
+    ],
+    resultOk: 'Tudo em ordem: a criança pode participar das aulas na piscina.',
+  },
+} as const;
+
+/** The child of two units, whom the health-protocol seed adds after the others. */
+export const HELENA = { school: 1, child: 7, name: 'Helena Martins Dias' } as const;

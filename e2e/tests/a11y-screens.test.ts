@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { auditScreen, policyViolations, watchPolicyViolations } from '../helpers/a11y-audit.ts';
 import { freshGuardian } from '../helpers/account.ts';
 import { openApp, settled } from '../helpers/app.ts';
-import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
+import { CHILDREN, DEMO_LOGINS, HELENA, SCHOOLS } from '../helpers/demo.ts';
 import { diaryPage } from '../helpers/diary.ts';
 import { expect, test } from '../helpers/fixtures.ts';
 import { childCard, diaryTile } from '../helpers/home.ts';
@@ -230,11 +230,69 @@ for (const { language, locale } of [
       await audit.done(['insurance list', 'insurance card']);
     });
 
+    test('the health protocol: questions, the end state, the empty screen and the unit chooser', async ({
+      page,
+    }) => {
+      const audit = new Audit(page, language);
+      const tile = english ? 'HEALTH PROTOCOL' : 'PROTOCOLO SAÚDE';
+      const yes = english ? /^YES/ : /^SIM/;
+      const screen = () => page.locator('.ion-page:not(.ion-page-hidden) app-protocolosaude');
+      await signInToHome(page, DEMO_LOGINS.oneSchool);
+      await childCard(page, ana.name).getByRole('button', { name: tile }).click();
+      await expect(page).toHaveURL(/\/protocolosaude\/\d+$/);
+      await expect(screen().locator('.contador')).toBeVisible();
+      await audit.screen('health protocol', 'app-protocolosaude');
+      // An answer recorded: the chosen button pressed and marked.
+      await screen().getByRole('button', { name: yes }).click();
+      await screen()
+        .getByRole('button', { name: english ? 'Previous question' : 'Pergunta anterior' })
+        .click();
+      await expect(screen().getByRole('button', { name: yes })).toHaveAttribute('aria-pressed', 'true');
+      await audit.screen('health protocol, an answer chosen', 'app-protocolosaude');
+      for (let i = 0; i < 3; i++) await screen().getByRole('button', { name: yes }).click();
+      await expect(screen().getByTestId('pergunta')).toHaveText(english ? 'END' : 'FIM');
+      await audit.screen('health protocol, end state', 'app-protocolosaude');
+      await screen()
+        .getByRole('button', { name: english ? 'SUBMIT' : 'ENVIAR DECLARAÇÃO' })
+        .click();
+      await alertShown(page);
+      await audit.screen('health protocol verdict');
+      await page.locator('ion-alert button').first().click();
+      await expect(page).toHaveURL(/\/home$/);
+
+      await openApp(page, '/');
+      await signInToHome(page, DEMO_LOGINS.twoUnits);
+      await childCard(page, HELENA.name).getByRole('button', { name: tile }).click();
+      await expect(screen().locator('.contador')).toBeVisible();
+      await settled(page, 'app-protocolosaude');
+      await screen()
+        .getByRole('button', { name: english ? 'Choose the unit' : 'Escolher unidade' })
+        .click();
+      await expect(page.locator('ion-modal app-unidade .row').first()).toBeFocused();
+      await audit.screen('unit chooser');
+      await page.locator('ion-modal app-unidade .row').last().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await openApp(page, '/');
+      await signInToHome(page, DEMO_LOGINS.twoSchools, { school: new RegExp(SCHOOLS.flores.name) });
+      await childCard(page, CHILDREN.lucas.name).getByRole('button', { name: tile }).click();
+      await expect(screen().locator('app-list-state')).toBeVisible();
+      await audit.screen('health protocol, no protocol', 'app-protocolosaude');
+      await audit.done([
+        'health protocol',
+        'health protocol, an answer chosen',
+        'health protocol, end state',
+        'health protocol verdict',
+        'unit chooser',
+        'health protocol, no protocol',
+      ]);
+    });
+
     test('the coming-soon screens', async ({ page }) => {
       const audit = new Audit(page, language);
       await signInToHome(page, DEMO_LOGINS.oneSchool);
-      // The documents screen is built: its own audit is in documents.test.ts.
-      const kinds = ['protocolo', 'financeiro', 'calendario', 'conteudo'];
+      // The documents and health-protocol screens are built: their audits are in their own tests.
+      const kinds = ['financeiro', 'calendario', 'conteudo'];
       for (const kind of kinds) {
         await childCard(page, ana.name).locator(`button[data-tile="${kind}"]`).click();
         await expect(page.locator('app-coming-soon h1')).toBeVisible();

@@ -1,9 +1,9 @@
-// The diary, the photo viewer, the insurance screens and the coming-soon page at doubled text (the
+// The diary, the photo viewer, the insurance screens, the health protocol and the coming-soon page at doubled text (the
 // guardian's larger text setting): the text grows, and none is cut off, run off the screen or drawn
 // over other text. The insurance card may scroll.
 import type { Page } from '@playwright/test';
 import { settled } from '../helpers/app.ts';
-import { CHILDREN, DEMO_LOGINS } from '../helpers/demo.ts';
+import { CHILDREN, DEMO_LOGINS, HELENA } from '../helpers/demo.ts';
 import { diaryPage } from '../helpers/diary.ts';
 import { expect, test } from '../helpers/fixtures.ts';
 import { childCard, diaryTile } from '../helpers/home.ts';
@@ -64,6 +64,27 @@ test.describe('at 200 % text', () => {
     await expect(page).toHaveURL(/\/carteirinha\/\d+$/);
     await settled(page, 'app-carteirinha');
     found.push(...(await faultsOf(page, 'insurance card')));
+    expect(found).toEqual([]);
+  });
+
+  test('the health protocol: a question, the end state and the unit chooser', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.twoUnits);
+    await childCard(page, HELENA.name).getByRole('button', { name: 'PROTOCOLO SAÚDE' }).click();
+    const screen = page.locator('.ion-page:not(.ion-page-hidden) app-protocolosaude');
+    await expect(screen.locator('.contador')).toBeVisible();
+    await settled(page, 'app-protocolosaude');
+    await setTextSize(page, 200);
+    await screen.getByRole('button', { name: /^SIM/ }).click();
+    await screen.getByRole('button', { name: 'Pergunta anterior' }).click();
+    const found = await faultsOf(page, 'health protocol');
+    await screen.getByRole('button', { name: 'Escolher unidade' }).click();
+    await expect(page.locator('ion-modal app-unidade .row').first()).toBeVisible();
+    found.push(...(await faultsOf(page, 'unit chooser', 'ion-modal:not(.overlay-hidden)')));
+    await page.locator('ion-modal app-unidade .row').first().click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: /^SIM/ }).click();
+    await expect(screen.getByRole('button', { name: 'ENVIAR DECLARAÇÃO' })).toBeVisible();
+    found.push(...(await faultsOf(page, 'health protocol, end state')));
     expect(found).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ agendaAluno.semregistro agendaAluno.baixarcalendario agendaAluno.confirmacaosim 
 agendaAluno.aguardandoresposta agendaAluno.eventoencerrado agendaAluno.eventocancelado
 agendaAluno.eventocomunicado agendaAluno.titescolas
 protocolo.perguntas protocolo.fim protocolo.sim protocolo.nao protocolo.enviardeclaracao protocolo.semregistro
+protocolo.naoenviada
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
 perfil.idiomaalterado
@@ -57,8 +58,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 158 keys', () => {
-    expect(expectedKeys).toHaveLength(158);
+  it('has 16 sections and 159 keys', () => {
+    expect(expectedKeys).toHaveLength(159);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

@@ -61,6 +61,7 @@ export const stringsPT = {
     nao: 'NÃO',
     enviardeclaracao: 'ENVIAR DECLARAÇÃO',
     semregistro: 'sem registros',
+    naoenviada: 'A declaração não foi enviada. Suas respostas foram mantidas: tente enviar de novo.',
   },
   perfil: {
     titalterarsenha: 'Alterar senha',
@@ -265,6 +266,7 @@ export const stringsEN: Strings = {
     nao: 'NO',
     enviardeclaracao: 'SUBMIT',
     semregistro: 'no register',
+    naoenviada: 'The declaration was not sent. Your answers are kept: try sending it again.',
   },
   perfil: {
     titalterarsenha: 'Change password',

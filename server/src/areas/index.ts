@@ -12,6 +12,8 @@ import { fileRoutes } from './files/routes.ts';
 import { healthRecordRoutes } from './health-records/routes.ts';
 import { staffHealthRecordRoutes } from './health-records/staff-routes.ts';
 import { financeRoutes } from './finance/routes.ts';
+import { healthProtocolRoutes } from './health-protocol/routes.ts';
+import { staffHealthProtocolRoutes } from './health-protocol/staff-routes.ts';
 import { staffFinanceRoutes } from './finance/staff-routes.ts';
 import { insuranceRoutes } from './insurance/routes.ts';
 import { staffInsuranceRoutes } from './insurance/staff-routes.ts';
@@ -36,6 +38,7 @@ export const guardianRoutes = [
   insuranceRoutes,
   documentsRoutes,
   healthRecordRoutes,
+  healthProtocolRoutes,
 ] as FastifyPluginAsync[];
 
 /** The staff API: behind the staff guard, and registered only when STAFF_TOKEN is set. */
@@ -49,4 +52,5 @@ export const staffRoutes = [
   staffInsuranceRoutes,
   staffDocumentRoutes,
   staffHealthRecordRoutes,
+  staffHealthProtocolRoutes,
 ] as FastifyPluginAsync[];

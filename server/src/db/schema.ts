@@ -372,6 +372,57 @@ export interface HealthEvolutionGuidanceTable {
   link: string;
 }
 
+/** A unit's health protocol (at most one per unit). */
+export interface HealthProtocolTable {
+  id: Generated<number>;
+  school_id: number;
+  unit_id: number;
+  name: string;
+  description: string;
+  /** The texts the app shows with the verdict. */
+  result_ok: string;
+  result_fail: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export type YesNo = 'SIM' | 'NAO';
+
+export interface HealthProtocolQuestionTable {
+  id: Generated<number>;
+  protocol_id: number;
+  /** From 0, the order in which the questions are asked. */
+  position: number;
+  text: string;
+  /** The answer that lets the child in. */
+  accepted_answer: YesNo;
+}
+
+/** A guardian's declaration for a child, judged when it came. */
+export interface HealthDeclarationTable {
+  id: Generated<number>;
+  protocol_id: number;
+  school_id: number;
+  unit_id: number;
+  child_id: number;
+  link_id: number;
+  user_type: string;
+  /** The phone's local date-time text as sent; `received_at` is the time. */
+  phone_time: string;
+  received_at: Instant;
+  access: Flag;
+}
+
+/** One answer of a declaration, with the question as it stood then. */
+export interface HealthDeclarationAnswerTable {
+  declaration_id: number;
+  position: number;
+  question_id: number;
+  question_text: string;
+  answer: YesNo;
+  accepted_answer: YesNo;
+}
+
 export interface Database {
   schools: SchoolTable;
   units: UnitTable;
@@ -406,6 +457,10 @@ export interface Database {
   health_evolutions: HealthEvolutionTable;
   health_evolution_attachments: HealthEvolutionAttachmentTable;
   health_evolution_guidance: HealthEvolutionGuidanceTable;
+  health_protocols: HealthProtocolTable;
+  health_protocol_questions: HealthProtocolQuestionTable;
+  health_declarations: HealthDeclarationTable;
+  health_declaration_answers: HealthDeclarationAnswerTable;
 }
 
 export type School = Selectable<SchoolTable>;

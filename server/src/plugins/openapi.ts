@@ -21,6 +21,10 @@ const TAGS = [
   { name: 'finance', description: "Guardian API: a child's invoices." },
   { name: 'insurance', description: "Guardian API: a child's insurance cards." },
   { name: 'health-records', description: "Guardian API: a child's health evolutions." },
+  {
+    name: 'health protocol',
+    description: "Guardian API: a unit's health questionnaire and the declaration the server judges.",
+  },
   { name: 'push', description: 'Guardian API: the web push relay stream for browsers.' },
   { name: 'documents', description: "Guardian API: a child's class folders, their files and uploads." },
   {

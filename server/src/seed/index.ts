@@ -7,6 +7,7 @@ import { attendanceSeed } from '../areas/attendance/seed.ts';
 import { financeSeed } from '../areas/finance/seed.ts';
 import { documentsSeed } from '../areas/documents/seed.ts';
 import { healthRecordsSeed } from '../areas/health-records/seed.ts';
+import { healthProtocolSeed } from '../areas/health-protocol/seed.ts';
 import type { SeedContext, SeedModule } from './kit.ts';
 
 export type { SeedContext, SeedModule } from './kit.ts';
@@ -21,6 +22,7 @@ export const seedModules: SeedModule[] = [
   financeSeed,
   documentsSeed,
   healthRecordsSeed,
+  healthProtocolSeed,
 ];
 
 /** Fills an empty database with the demo network; a database that holds any school is left alone. */

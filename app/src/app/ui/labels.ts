@@ -19,6 +19,12 @@ export const labelsPT = {
   achadas0: 'Nenhuma atividade encontrada',
   achadas1: '1 atividade encontrada',
   achadasN: '{n} atividades encontradas',
+  unidades: 'Escolher unidade',
+  unidadesTitulo: 'Unidades',
+  perguntaAnterior: 'Pergunta anterior',
+  perguntaProxima: 'Próxima pergunta',
+  progresso: 'Progresso do questionário',
+  respondida: 'resposta marcada',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -37,6 +43,12 @@ export const labelsEN: Labels = {
   achadas0: 'No activity found',
   achadas1: '1 activity found',
   achadasN: '{n} activities found',
+  unidades: 'Choose the unit',
+  unidadesTitulo: 'Units',
+  perguntaAnterior: 'Previous question',
+  perguntaProxima: 'Next question',
+  progresso: 'Questionnaire progress',
+  respondida: 'answer chosen',
 };
 
 /** The label in the language in use. */

@@ -7,6 +7,7 @@ import { idempotency } from './0006-idempotency.ts';
 import { sessionLimits } from './0007-session-limits.ts';
 import { webPush } from './0008-web-push.ts';
 import { scopeVersion } from './0009-scope-version.ts';
+import { healthProtocol } from './0013-health-protocol.ts';
 import { documents } from './0014-documents.ts';
 import { healthRecords } from './0015-health-records.ts';
 import { sharedState } from './0016-shared-state.ts';
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0007-session-limits': sessionLimits,
   '0008-web-push': webPush,
   '0009-scope-version': scopeVersion,
+  '0013-health-protocol': healthProtocol,
   '0014-documents': documents,
   '0015-health-records': healthRecords,
   '0016-shared-state': sharedState,

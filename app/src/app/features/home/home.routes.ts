@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CalendarioComponent } from './calendario/calendario.component';
 import { FinanceiroComponent } from './financeiro/financeiro.component';
 import { HomeComponent } from './home/home.component';
@@ -12,4 +13,6 @@ export const homeRoutes: Routes = [{ path: '', component: HomeComponent }];
 export const calendarioRoutes: Routes = [{ path: '', component: CalendarioComponent }];
 export const financeiroRoutes: Routes = [{ path: '', component: FinanceiroComponent }];
 export const seguroRoutes: Routes = [{ path: '', component: SeguroComponent }];
-export const protocoloSaudeRoutes: Routes = [{ path: '', component: ProtocoloSaudeComponent }];
+export const protocoloSaudeRoutes: Routes = [
+  { path: '', component: ProtocoloSaudeComponent, providers: [ModalController] },
+];

@@ -15,7 +15,8 @@ import { IconComponent } from '../icon/icon.component';
       flex-direction: column;
       align-items: center;
       padding: 3rem 1rem;
-      color: #8a8a8a;
+      /* The grey of small text that reads at 4.5:1 on the screens' light backgrounds. */
+      color: var(--app-grey-text, #5f6b68);
       text-align: center;
     }
     .glyph {
