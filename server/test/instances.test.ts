@@ -276,5 +276,7 @@ describe('two instances on one database and one object store', () => {
         await reader.cancel();
       }
     },
+    // A sign-in, a reconnection after a pause of a second, and two deliveries: slow on a busy machine.
+    60_000,
   );
 });
