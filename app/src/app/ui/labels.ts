@@ -19,6 +19,11 @@ export const labelsPT = {
   achadas0: 'Nenhuma atividade encontrada',
   achadas1: '1 atividade encontrada',
   achadasN: '{n} atividades encontradas',
+  turmas: 'Escolher a turma',
+  turmasDialogo: 'Turmas',
+  diaSelecionado: 'Registros do dia',
+  diaVazio: 'Nenhum registro neste dia.',
+  conteudoEscola: 'Página da escola',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -37,6 +42,11 @@ export const labelsEN: Labels = {
   achadas0: 'No activity found',
   achadas1: '1 activity found',
   achadasN: '{n} activities found',
+  turmas: 'Choose the class',
+  turmasDialogo: 'Classes',
+  diaSelecionado: 'Entries of the day',
+  diaVazio: 'No entry on this day.',
+  conteudoEscola: "The school's page",
 };
 
 /** The label in the language in use. */

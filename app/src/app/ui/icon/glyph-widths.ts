@@ -5,6 +5,7 @@ export const GLYPH_WIDTHS: Readonly<Record<string, number>> = {
   'fa-angle-left': 640,
   'fa-angle-right': 640,
   'fa-book': 1664,
+  'fa-bookmark-o': 1280,
   'fa-calendar': 1664,
   'fa-calendar-check-o': 1792,
   'fa-check': 1792,
