@@ -15,7 +15,8 @@ import { IconComponent } from '../icon/icon.component';
       flex-direction: column;
       align-items: center;
       padding: 3rem 1rem;
-      color: #8a8a8a;
+      // 4.5:1 or better on white and on the screens' pale backgrounds.
+      color: #5b6764;
       text-align: center;
     }
     .glyph {

@@ -15,7 +15,38 @@ export interface MonthCalendar {
   destroy(): void;
 }
 
-/** Draws the month view in `host`; `onDate` hears the day a tap (or Enter / Space on a day) chose. */
+/** The local day of a cell's "YYYY-MM-DD". */
+function dayOf(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
+/**
+ * The day under a tap on an entry's bar: a bar over several days lies in the cell of its first day,
+ * so the day is the cell of its week row under the pointer (a key press has no pointer: its first day).
+ */
+function dayUnder(bar: HTMLElement, event: MouseEvent): Date | undefined {
+  const cells = [...(bar.closest('tr')?.querySelectorAll<HTMLElement>('td.fc-daygrid-day[data-date]') ?? [])];
+  const x = event.clientX;
+  const hit =
+    event.detail > 0
+      ? cells.find((td) => {
+          const r = td.getBoundingClientRect();
+          return x >= r.left && x < r.right;
+        })
+      : undefined;
+  return dayOf((hit ?? bar.closest<HTMLElement>('td.fc-daygrid-day'))?.dataset['date']);
+}
+
+/** Marks the toolbar's glyphs as decoration: the buttons carry the names. */
+function hideGlyphs(host: HTMLElement): void {
+  for (const glyph of host.querySelectorAll('.fc-icon')) glyph.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Draws the month view in `host`; `onDate` hears the day chosen by a tap on it or on one of its
+ * entries, or by Enter / Space on its number.
+ */
 export function mountMonthCalendar(host: HTMLElement, onDate: (date: Date) => void): MonthCalendar {
   const calendar = new Calendar(host, {
     plugins: [dayGridPlugin, interactionPlugin],
@@ -23,18 +54,29 @@ export function mountMonthCalendar(host: HTMLElement, onDate: (date: Date) => vo
     locale: ptBrLocale,
     initialView: 'dayGridMonth',
     dateClick: (info) => onDate(info.date),
-    // The interaction plugin answers pointers only: each day also takes the focus and the keys.
-    dayCellDidMount: (arg) => {
-      const cell = arg.el;
-      cell.tabIndex = 0;
-      cell.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        onDate(arg.date);
-      });
+    eventClick: (info) => {
+      const day = dayUnder(info.el, info.jsEvent);
+      if (day) onDate(day);
     },
+    // The interaction plugin answers pointers only: the day numbers become the days' buttons for the
+    // keyboard and screen readers (the library's own focusable links), named with the whole date.
+    navLinks: true,
+    navLinkHint: '$0',
+    navLinkDayClick: (date) => onDate(date),
+    dayCellDidMount: (arg) => {
+      // The cell is named by what it shows (its number and its entries), not by its number alone.
+      arg.el.removeAttribute('aria-labelledby');
+      const number = arg.el.querySelector('.fc-daygrid-day-number');
+      number?.setAttribute('role', 'button');
+      number?.setAttribute(
+        'aria-label',
+        arg.date.toLocaleDateString('pt-BR', { day: 'numeric', month: 'long', year: 'numeric' }),
+      );
+    },
+    datesSet: () => hideGlyphs(host),
   });
   calendar.render();
+  hideGlyphs(host);
   return {
     show(entries) {
       calendar.batchRendering(() => {
