@@ -53,6 +53,8 @@ export function mountMonthCalendar(host: HTMLElement, onDate: (date: Date) => vo
     // Portuguese month and weekday names whatever the app's language.
     locale: ptBrLocale,
     initialView: 'dayGridMonth',
+    // As tall as its weeks need (a large text setting makes them taller): nothing scrolls inside it.
+    height: 'auto',
     dateClick: (info) => onDate(info.date),
     eventClick: (info) => {
       const day = dayUnder(info.el, info.jsEvent);
