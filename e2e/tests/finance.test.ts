@@ -27,7 +27,10 @@ async function scrollToEnd(page: Page) {
   for (let i = 0; i < 5; i++) {
     await financeScreen(page)
       .locator('ion-content')
-      .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+      .evaluate(async (el) => {
+        const content = el as HTMLElement & { scrollToBottom(duration?: number): Promise<void> };
+        await content.scrollToBottom(0);
+      });
     await page.waitForTimeout(300);
   }
 }
