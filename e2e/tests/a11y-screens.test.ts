@@ -288,23 +288,51 @@ for (const { language, locale } of [
       ]);
     });
 
-    test('the coming-soon screens', async ({ page }) => {
+    test('the attendance calendar and its class chooser, the financial statements and the content page', async ({
+      page,
+    }) => {
+      const audit = new Audit(page, language);
+      await signInToHome(page, DEMO_LOGINS.twoSchools, { school: /Escola Jardim das Flores/ });
+      await childCard(page, CHILDREN.lucas.name).locator('button[data-tile="calendario"]').click();
+      await expect(page).toHaveURL(/\/calendario\/\d+$/);
+      await expect(page.locator('app-calendario .fc-daygrid-day').first()).toBeVisible();
+      await audit.screen('attendance calendar', 'app-calendario');
+      await page.locator('app-calendario .fc-daygrid-day-number').nth(10).click();
+      await page.getByRole('button', { name: english ? 'Choose the class' : 'Escolher a turma' }).click();
+      await expect(page.locator('ion-modal app-turma button.turma').first()).toBeFocused();
+      await audit.screen('class chooser');
+      await page.locator('ion-modal app-turma button.turma').nth(1).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('app-calendario app-child-top-bar .left').click();
+      await expect(page).toHaveURL(/\/home$/);
+      await settled(page, 'app-home');
+      await childCard(page, CHILDREN.lucas.name).locator('button[data-tile="financeiro"]').click();
+      await expect(page).toHaveURL(/\/financeiro\/\d+$/);
+      await expect(
+        page.locator('app-financeiro app-empty-list, app-financeiro li.fatura').first(),
+      ).toBeVisible();
+      await audit.screen('financial statements: empty', 'app-financeiro');
+      await page.locator('app-financeiro app-child-top-bar .left').click();
+      await settled(page, 'app-home');
+      await childCard(page, CHILDREN.lucas.name).locator('button[data-tile="conteudo"]').click();
+      await expect(page).toHaveURL(/\/conteudo\/\d+$/);
+      await expect(page.locator('app-conteudo iframe')).toBeVisible();
+      await audit.screen('content page', 'app-conteudo');
+      await audit.done([
+        'attendance calendar',
+        'class chooser',
+        'financial statements: empty',
+        'content page',
+      ]);
+    });
+
+    test('the financial statements of a child with invoices', async ({ page }) => {
       const audit = new Audit(page, language);
       await signInToHome(page, DEMO_LOGINS.oneSchool);
-      // The documents and health-protocol screens are built: their audits are in their own tests.
-      const kinds = ['financeiro', 'calendario', 'conteudo'];
-      for (const kind of kinds) {
-        await childCard(page, ana.name).locator(`button[data-tile="${kind}"]`).click();
-        await expect(page.locator('app-coming-soon h1')).toBeVisible();
-        await audit.screen(`coming soon: ${kind}`, `:has(> app-coming-soon)`);
-        await page
-          .locator('.ion-page:not(.ion-page-hidden) app-coming-soon')
-          .getByRole('button', { name: english ? 'Back' : 'Voltar' })
-          .click();
-        await expect(page).toHaveURL(/\/home$/);
-        await settled(page, 'app-home');
-      }
-      await audit.done(kinds.map((kind) => `coming soon: ${kind}`));
+      await childCard(page, ana.name).locator('button[data-tile="financeiro"]').click();
+      await expect(page.locator('app-financeiro li.fatura').first()).toBeVisible();
+      await audit.screen('financial statements', 'app-financeiro');
+      await audit.done(['financial statements']);
     });
   });
 }

@@ -1,4 +1,5 @@
-// The diary, the photo viewer, the insurance screens, the health protocol and the coming-soon page at doubled text (the
+// The diary, the photo viewer, the insurance screens, the health protocol, the attendance calendar and the
+// financial statements at doubled text (the
 // guardian's larger text setting): the text grows, and none is cut off, run off the screen or drawn
 // over other text. The insurance card may scroll.
 import type { Page } from '@playwright/test';
@@ -88,11 +89,27 @@ test.describe('at 200 % text', () => {
     expect(found).toEqual([]);
   });
 
-  test('the coming-soon page', async ({ page }) => {
+  test('the attendance calendar, its class chooser and the financial statements', async ({ page }) => {
+    await signInToHome(page, DEMO_LOGINS.twoSchools, { school: /Escola Jardim das Flores/ });
+    await setTextSize(page, 200);
+    await childCard(page, CHILDREN.lucas.name).locator('button[data-tile="calendario"]').click();
+    await expect(page.locator('app-calendario .fc-daygrid-day').first()).toBeVisible();
+    const found = await faultsOf(page, 'attendance calendar');
+    await page.getByRole('button', { name: 'Escolher a turma' }).click();
+    await expect(page.locator('ion-modal app-turma button.turma').first()).toBeFocused();
+    found.push(...(await faultsOf(page, 'class chooser', 'ion-modal:not(.overlay-hidden)')));
+    await page.locator('ion-modal app-turma button.turma').nth(1).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.locator('app-calendario app-child-top-bar .left').click();
+    await settled(page, 'app-home');
+    expect(found).toEqual([]);
+  });
+
+  test('the financial statements', async ({ page }) => {
     await signInToHome(page, DEMO_LOGINS.oneSchool);
     await setTextSize(page, 200);
-    await childCard(page, ana.name).locator('button[data-tile="calendario"]').click();
-    await expect(page.locator('app-coming-soon h1')).toBeVisible();
-    expect(await faultsOf(page, 'coming soon')).toEqual([]);
+    await childCard(page, ana.name).locator('button[data-tile="financeiro"]').click();
+    await expect(page.locator('app-financeiro li.fatura').first()).toBeVisible();
+    expect(await faultsOf(page, 'financial statements')).toEqual([]);
   });
 });

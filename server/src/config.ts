@@ -30,6 +30,7 @@ const EnvSchema = Type.Object({
   MAIL_FROM: Type.String({ minLength: 3, default: 'Kivora <no-reply@kivora.example>' }),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/]+(/.*)?$' })),
   APP_ORIGINS: Type.String({ default: 'capacitor://localhost,https://localhost' }),
+  CONTENT_FRAME_ORIGINS: Type.String({ default: 'https:' }),
   RATE_LIMIT_LOGIN: Type.Integer({ minimum: 1, default: 10 }),
   RATE_LIMIT_ADDRESS: Type.Integer({ minimum: 1, default: 30 }),
   TRUST_PROXY: Type.Optional(Type.String({ maxLength: 2000 })),
@@ -87,6 +88,11 @@ export interface Config {
   publicUrl: string;
   /** Origins allowed by CORS besides the server's own. */
   appOrigins: string[];
+  /**
+   * What the app's pages may embed besides this server's own pages (the schools' content pages):
+   * origins ("https://escola.example") or a scheme ("https:" for any secure site).
+   */
+  contentFrameOrigins: string[];
   /**
    * Failed sign-ins (and recovery requests) per minute of one login from one client address; past
    * it that pair answers 429, while the login from other addresses goes on.
@@ -211,6 +217,10 @@ export function staffTokenWeakness(token: string): string | null {
   return null;
 }
 
+/** An http(s) origin (no path), or the scheme "https:" / "http:" alone. */
+const FRAME_SOURCE =
+  /^(?:https?:|https?:\/\/(?:\*\.)?[a-z0-9.-]+(?::\d{1,5})?|https?:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?)$/i;
+
 /** Reads the settings from an environment; throws ConfigError naming every bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const raw: Record<string, unknown> = {};
@@ -243,6 +253,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   const s3Prefix = s.S3_PREFIX === '' || s.S3_PREFIX.endsWith('/') ? s.S3_PREFIX : `${s.S3_PREFIX}/`;
+  const contentFrameOrigins = s.CONTENT_FRAME_ORIGINS.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  // Each goes into the content policy as it is: nothing but an origin or a scheme may pass.
+  const badFrame = contentFrameOrigins.find((o) => !FRAME_SOURCE.test(o));
+  if (badFrame !== undefined) {
+    throw new ConfigError(
+      `invalid settings: CONTENT_FRAME_ORIGINS: "${badFrame}" is neither an http(s) origin nor "https:"`,
+    );
+  }
   const publicUrl = (
     s.PUBLIC_URL ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`
   ).replace(/\/+$/, '');
@@ -275,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appOrigins: s.APP_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    contentFrameOrigins,
     rateLimitLogin: s.RATE_LIMIT_LOGIN,
     rateLimitAddress: s.RATE_LIMIT_ADDRESS,
     trustProxy,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.ts';
-import { call, diaryPaths as P, staffPost, uma, type Rec } from './diary-fixtures.ts';
+import { call, diaryPaths as P, duas, staffPost, uma, type Rec } from './diary-fixtures.ts';
 
 describe('the attendance of the demo (read only)', () => {
   let t: TestApp;
@@ -41,6 +41,45 @@ describe('the attendance of the demo (read only)', () => {
         expect(kinds).toContain(k);
       }
       expect(list.some((e) => String(e.start).slice(0, 10) !== String(e.end).slice(0, 10))).toBe(true);
+    });
+
+    it('keeps the two classes of a child of two classes apart, each with its presence, marks and a school entry over several days', async () => {
+      const d = await duas(t.app);
+      expect(d.lucas.turmas.map((k) => k.nometurma)).toEqual(['1º Ano - A', 'Musicalização - Tarde']);
+      const lists: Rec[][] = [];
+      for (const turma of d.lucas.turmas) {
+        const res = await call(t.app, d.s, P.attendance, {
+          IdCrianca: d.lucas.id,
+          IdTurma: turma.idturma,
+          IdUnidade: turma.idunidade,
+          IdEscola: d.lucas.idescola,
+        });
+        expect(res.statusCode).toBe(200);
+        lists.push(res.json());
+      }
+      const [own = [], music = []] = lists;
+      for (const list of lists) {
+        const kinds = new Set(list.map((e) => e.description));
+        for (const k of ['PRESENTE', 'AUSENTE', 'Início primeiro semestre', 'Fim segundo semestre']) {
+          expect(kinds).toContain(k);
+        }
+        const long = list.filter((e) => String(e.start).slice(0, 10) !== String(e.end).slice(0, 10));
+        expect(long).toHaveLength(1);
+        expect(['PRESENTE', 'AUSENTE']).not.toContain(long[0]?.description);
+      }
+      expect(own.map((e) => e.title)).toContain('Semana cultural');
+      expect(own.map((e) => e.title)).not.toContain('Festival de música');
+      expect(music.map((e) => e.title)).toContain('Festival de música');
+      expect(music.map((e) => e.title)).not.toContain('Semana cultural');
+      // The lessons are on Tuesdays and Thursdays; the class meets every weekday.
+      const weekdays = (list: Rec[]) =>
+        new Set(
+          list
+            .filter((e) => e.description === 'PRESENTE' || e.description === 'AUSENTE')
+            .map((e) => new Date(String(e.start)).getDay()),
+        );
+      expect(weekdays(music)).toEqual(new Set([2, 4]));
+      expect(weekdays(own)).toEqual(new Set([1, 2, 3, 4, 5]));
     });
   });
 });

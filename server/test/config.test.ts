@@ -17,6 +17,29 @@ describe('the settings', () => {
     expect(c.dataDir).toMatch(/\/data$/);
     expect(c.appDir).toMatch(/\/app\/dist$/);
     expect(c.appOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(c.contentFrameOrigins).toEqual(['https:']);
+  });
+
+  it('take the content pages the app may embed as origins or a scheme', () => {
+    const c = loadConfig({
+      CONTENT_FRAME_ORIGINS: 'https://escola.example, http://127.0.0.1:9000,https://*.rede.example',
+    });
+    expect(c.contentFrameOrigins).toEqual([
+      'https://escola.example',
+      'http://127.0.0.1:9000',
+      'https://*.rede.example',
+    ]);
+  });
+
+  it.each([
+    'https://escola.example/pagina',
+    "'unsafe-inline'",
+    '*',
+    'https://a.example; script-src *',
+    'javascript:',
+    'data:',
+  ])('refuse a content page source %j, which would loosen the content policy', (value) => {
+    expect(() => loadConfig({ CONTENT_FRAME_ORIGINS: value })).toThrow(/CONTENT_FRAME_ORIGINS/);
   });
 
   it('read and convert the environment', () => {

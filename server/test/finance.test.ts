@@ -46,6 +46,18 @@ describe('the invoices of the demo (read only)', () => {
       expect(list.some((f) => f.situacao === 'Pago' && f.linhadigitavel === '')).toBe(true);
     });
 
+    it("spreads the first child's 25 invoices over two pages of 20, with an open one on the second", async () => {
+      const p1: Rec[] = (await call(t.app, u.s, P.finance, body(1))).json();
+      const p2: Rec[] = (await call(t.app, u.s, P.finance, body(2))).json();
+      const p3: Rec[] = (await call(t.app, u.s, P.finance, body(3))).json();
+      expect([p1.length, p2.length, p3.length]).toEqual([20, 5, 0]);
+      expect(new Set([...p1, ...p2].map((f) => f.descricao)).size).toBe(25);
+      expect(p2.filter((f) => f.situacao !== 'Pago').map((f) => [f.descricao, f.situacao])).toEqual([
+        ['Uniforme escolar', 'Vencido'],
+      ]);
+      expect(p2.find((f) => f.descricao === 'Uniforme escolar')?.linkboleto).toMatch(/^http:\/\/.+\.html$/);
+    });
+
     it('honours PageSize and answers an empty page past the end', async () => {
       const all: Rec[] = (await call(t.app, u.s, P.finance, body(1, 100))).json();
       const p1: Rec[] = (await call(t.app, u.s, P.finance, body(1, 5))).json();

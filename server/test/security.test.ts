@@ -126,3 +126,31 @@ describe('the log', () => {
     }
   });
 });
+
+describe('the content policy of the app', () => {
+  const frameSources = async (app: TestApp['app']) => {
+    const res = await app.inject('/healthz');
+    const directive = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0] === 'frame-src');
+    return directive?.slice(1);
+  };
+
+  it("lets the app embed this server's own pages and those the setting names, and nothing else", async () => {
+    t = await createTestApp({
+      contentFrameOrigins: ['https://escola.example', 'https://outra.example:8443'],
+    });
+    expect(await frameSources(t.app)).toEqual([
+      "'self'",
+      'http://127.0.0.1:8080',
+      'https://escola.example',
+      'https://outra.example:8443',
+    ]);
+  });
+
+  it('with no setting, any secure site', async () => {
+    t = await createTestApp();
+    expect(await frameSources(t.app)).toEqual(["'self'", 'http://127.0.0.1:8080', 'https:']);
+  });
+});

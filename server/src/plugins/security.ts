@@ -22,7 +22,8 @@ export const security = appWide(async (app) => {
         mediaSrc: ["'self'", ownOrigin, 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ownOrigin],
-        frameSrc: ["'self'", ownOrigin, 'https:'],
+        // The schools' content pages, which the app embeds: this server's own, and the setting's.
+        frameSrc: ["'self'", ownOrigin, ...config.contentFrameOrigins],
         // The installable web app: its service worker and its manifest, from this origin only.
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],

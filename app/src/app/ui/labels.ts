@@ -25,6 +25,11 @@ export const labelsPT = {
   perguntaProxima: 'Próxima pergunta',
   progresso: 'Progresso do questionário',
   respondida: 'resposta marcada',
+  turmas: 'Escolher a turma',
+  turmasDialogo: 'Turmas',
+  diaSelecionado: 'Registros do dia',
+  diaVazio: 'Nenhum registro neste dia.',
+  conteudoEscola: 'Página da escola',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -49,6 +54,11 @@ export const labelsEN: Labels = {
   perguntaProxima: 'Next question',
   progresso: 'Questionnaire progress',
   respondida: 'answer chosen',
+  turmas: 'Choose the class',
+  turmasDialogo: 'Classes',
+  diaSelecionado: 'Entries of the day',
+  diaVazio: 'No entry on this day.',
+  conteudoEscola: "The school's page",
 };
 
 /** The label in the language in use. */

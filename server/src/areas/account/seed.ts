@@ -66,6 +66,12 @@ const SCHOOLS: DemoSchool[] = [
   },
 ];
 
+/**
+ * Classes opened after the schools' first ones: inserted after them, so the earlier classes keep
+ * their ids. Lucas takes music lessons beside his class (a child of two classes).
+ */
+const LATER_CLASSES = [{ key: 'musica', unit: 'vilanova', name: 'Musicalização - Tarde' }];
+
 const CHILDREN = [
   {
     key: 'ana',
@@ -85,7 +91,7 @@ const CHILDREN = [
     key: 'lucas',
     name: 'Lucas Oliveira Santos',
     school: 'flores',
-    classes: ['primeiro'],
+    classes: ['primeiro', 'musica'],
     colours: { background: '#d9f2d0', hair: '#a0662e' },
   },
   {
@@ -188,6 +194,9 @@ export const networkSeed: SeedModule = {
           ids.set(`unidade:${u.key}`, unitId);
           for (const k of u.classes) ids.set(`turma:${k.key}`, await insertClass(trx, unitId, k.name));
         }
+      }
+      for (const k of LATER_CLASSES) {
+        ids.set(`turma:${k.key}`, await insertClass(trx, need(ids, `unidade:${k.unit}`), k.name));
       }
       let code = 1000;
       for (const c of CHILDREN) {

@@ -7,11 +7,15 @@ export const attendanceSeed: SeedModule = {
   async run({ db, ids, now }) {
     const ana = need(ids, 'crianca:ana');
     const pedro = need(ids, 'crianca:pedro');
+    const lucas = need(ids, 'crianca:lucas');
     const maternal = need(ids, 'turma:maternal');
     const jardim = need(ids, 'turma:jardim');
+    const primeiro = need(ids, 'turma:primeiro');
+    const musica = need(ids, 'turma:musica');
     await db.transaction().execute(async (trx) => {
-      // Attendance: two semesters of the latest school year, for the Flores children of both classes;
-      // the same calendar the diary is written on (seed/calendar.ts).
+      // Attendance: two semesters of the latest school year, for the Flores children of their classes;
+      // the same calendar the diary is written on (seed/calendar.ts). Lucas is in two classes: his
+      // own and the music lessons, on Tuesdays and Thursdays.
       const semesters = semestersOf(now);
       const schoolYear = Number(semesters[0]?.start.slice(0, 4));
       const titles: Record<string, string> = {
@@ -24,7 +28,10 @@ export const attendanceSeed: SeedModule = {
       for (const [classId, childId] of [
         [maternal, ana],
         [jardim, pedro],
+        [primeiro, lucas],
+        [musica, lucas],
       ] as const) {
+        const lessonsOnly = classId === musica;
         for (const s of semesters) {
           entries.push({
             classId,
@@ -44,6 +51,7 @@ export const attendanceSeed: SeedModule = {
           });
         }
         for (const { day, absent } of attendanceOf(now, childId)) {
+          if (lessonsOnly && ![2, 4].includes(new Date(`${day}T12:00:00`).getDay())) continue;
           entries.push({
             classId,
             childId,
@@ -53,14 +61,26 @@ export const attendanceSeed: SeedModule = {
             endDate: day,
           });
         }
-        entries.push({
-          classId,
-          childId: null,
-          title: 'Semana cultural',
-          description: 'Evento escolar',
-          startDate: `${schoolYear}-09-21`,
-          endDate: `${schoolYear}-09-25`,
-        });
+        // A school entry over several days, of a kind the app has no colour of its own for.
+        entries.push(
+          lessonsOnly
+            ? {
+                classId,
+                childId: null,
+                title: 'Festival de música',
+                description: 'Apresentação',
+                startDate: `${schoolYear}-09-28`,
+                endDate: `${schoolYear}-09-30`,
+              }
+            : {
+                classId,
+                childId: null,
+                title: 'Semana cultural',
+                description: 'Evento escolar',
+                startDate: `${schoolYear}-09-21`,
+                endDate: `${schoolYear}-09-25`,
+              },
+        );
       }
       await insertAttendance(trx, entries);
     });

@@ -410,6 +410,8 @@ export const diarySeed: SeedModule = {
       ['mariana', 'jardim', 'rafael'],
       ['sofia', 'infantil', 'helena'],
     ] as const) {
+      // A child with an attendance of its own is written to only on days it was there.
+      const childDays = child === 'lucas' ? presentDaysBefore(now, need(ids, 'crianca:lucas')) : days;
       for (let i = 0; i < 3; i++) {
         const text = takeText();
         activityPlan.push({
@@ -418,7 +420,7 @@ export const diarySeed: SeedModule = {
           staff,
           text,
           photos: await picturesFor(blobs, 'atividades', text.scene, 200 + i + child.length * 7, 1 + i),
-          at: onDay(days[i] as string, 9 + i, 15),
+          at: onDay(childDays[i] as string, 9 + i, 15),
           body: text.html,
         });
       }

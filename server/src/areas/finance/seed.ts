@@ -3,7 +3,10 @@ import { bankSlipHtml } from '../../seed/pictures.ts';
 import { need, type SeedModule } from '../../seed/kit.ts';
 import { insertInvoice } from './repository.ts';
 
-/** Ana's monthly fees in every state, with their bank slips, and one fee of Sofia's. */
+/**
+ * Ana's monthly fees in every state, with their bank slips, over more than one page (25: the oldest
+ * page holds a uniform still unpaid), and one fee of Sofia's.
+ */
 export const financeSeed: SeedModule = {
   name: 'finance',
   async run({ db, blobs, ids, now }) {
@@ -39,6 +42,28 @@ export const financeSeed: SeedModule = {
         slip: issued && k >= -1,
       });
     }
+    // The year before: fees paid, and the uniform, overdue, on the last page of the statements.
+    for (let k = -19; k <= -10; k++) {
+      const month = new Date(now.getFullYear(), now.getMonth() + k, 10);
+      const mm = String(month.getMonth() + 1).padStart(2, '0');
+      invoicePlan.push({
+        description: `Mensalidade ${mm}/${month.getFullYear()}`,
+        due: localDay(month),
+        cents: 119_900,
+        paid: localDay(new Date(month.getFullYear(), month.getMonth(), 7)),
+        line: null,
+        slip: false,
+      });
+    }
+    const uniform = new Date(now.getFullYear(), now.getMonth() - 18, 20);
+    invoicePlan.push({
+      description: 'Uniforme escolar',
+      due: localDay(uniform),
+      cents: 23_480,
+      paid: null,
+      line: '34191.79001 01043.510047 71820.150008 4 88880000023480',
+      slip: true,
+    });
     invoicePlan.push({
       description: 'Material escolar',
       due: `${year}-02-05`,
