@@ -65,7 +65,7 @@ test.describe('the documents screen', () => {
 
     await page.getByRole('button', { name: 'Escolher turma' }).click();
     const dialog = page.locator('ion-modal app-turma-tarefas');
-    await expect(dialog.locator('button.turma')).toHaveText([/1º Ano - A/, /Inglês - 1º Ano/]);
+    await expect(dialog.locator('button.turma')).toHaveText([/1º Ano - A/, /Musicalização - Tarde/]);
     const first = dialog.locator('button.turma').nth(0);
     const second = dialog.locator('button.turma').nth(1);
     await expect(first.locator('[data-testid="bookmark-filled"]')).toBeVisible();
@@ -73,8 +73,8 @@ test.describe('the documents screen', () => {
     await expect(second.locator('[data-testid="bookmark-outline"]')).toBeVisible();
     await second.click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(docs(page).locator('.cabecalho .turma')).toHaveText('Inglês - 1º Ano');
-    await expect(names(page)).toHaveText(['Vocabulary']);
+    await expect(docs(page).locator('.cabecalho .turma')).toHaveText('Musicalização - Tarde');
+    await expect(names(page)).toHaveText(['Canções']);
   });
 
   test('a child with one class has no class button', async ({ page }) => {

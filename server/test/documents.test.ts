@@ -154,7 +154,7 @@ describe('POST /api/kivora/RetornaTurmasComTarefas', () => {
     const { classes } = await lucasDemo();
     expect(classes.map((c) => [c.nomeTurma, c.tarefaAberta])).toEqual([
       ['1º Ano - A', 1],
-      ['Inglês - 1º Ano', 0],
+      ['Musicalização - Tarde', 0],
     ]);
     const ana = childOf(uma, 'Ana');
     expect(((await turmas(uma, ana)).json() as Turma[]).map((c) => c.nomeTurma)).toEqual(['Maternal II - A']);

@@ -240,8 +240,3 @@ export async function childrenInClass(
     .execute();
   return rows.map((r) => r.child_id);
 }
-
-/** Puts a child into one more class. */
-export async function enrolChild(db: Db, childId: number, classId: number): Promise<void> {
-  await db.insertInto('child_classes').values({ child_id: childId, class_id: classId }).execute();
-}

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import { enrolChild, insertClass } from '../../network/repository.ts';
 import { need, type SeedModule } from '../../seed/kit.ts';
 import { localDay } from '../../shared/format.ts';
 import { pdfDocument, wordDocument, zipArchive } from './demo-files.ts';
@@ -22,7 +21,7 @@ interface DemoFolder {
 const text = (t: string) => () => Buffer.from(t, 'utf8');
 
 const TEACHER = 'Carla Mendes';
-const ENGLISH_TEACHER = 'Laura Bennett';
+const MUSIC_TEACHER = 'Laura Bento';
 
 /**
  * Class documents: Lucas has two classes with folders, "1º Ano - A" (one folder open for uploads,
@@ -128,16 +127,19 @@ const PLAN: { classKey: string; folders: DemoFolder[] }[] = [
     ],
   },
   {
-    classKey: 'turma:ingles',
+    classKey: 'turma:musica',
     folders: [
       {
-        name: 'Vocabulary',
+        name: 'Canções',
         kind: 'comum',
-        creator: ENGLISH_TEACHER,
+        creator: MUSIC_TEACHER,
         open: false,
         days: [-60, -30],
         files: [
-          { name: 'Animals.txt', bytes: text('Animals\n\ncat - gato\ndog - cachorro\nbird - pássaro\n') },
+          {
+            name: 'Letras.txt',
+            bytes: text('Canções da turma\n\nA canoa virou\nCiranda, cirandinha\nO sapo não lava o pé\n'),
+          },
         ],
       },
     ],
@@ -148,11 +150,7 @@ export const documentsSeed: SeedModule = {
   name: 'documents',
   async run(context) {
     const { db, ids, now } = context;
-    // Lucas also attends an English class at his unit: a child with two classes that have folders.
-    const englishClass = await insertClass(db, need(ids, 'unidade:vilanova'), 'Inglês - 1º Ano');
-    ids.set('turma:ingles', englishClass);
-    await enrolChild(db, need(ids, 'crianca:lucas'), englishClass);
-
+    // Lucas's second class (the network's demo gives him two) has folders too.
     const at = (days: number) => localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
     const school = need(ids, 'escola:flores');
     const put = async (classId: number, parentId: number | null, f: DemoFolder) => {
