@@ -18,7 +18,7 @@ protocolo.perguntas protocolo.fim protocolo.sim protocolo.nao protocolo.enviarde
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
 perfil.idiomaalterado
-mensagem.envioturma mensagem.enviounidade
+mensagem.envioturma mensagem.enviounidade mensagem.naoenviada
 financeiro.vencimento financeiro.situacao financeiro.valor financeiro.copiar financeiro.boleto
 financeiro.semregistro
 escola.instrucao
@@ -53,8 +53,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 141 keys', () => {
-    expect(expectedKeys).toHaveLength(141);
+  it('has 16 sections and 142 keys', () => {
+    expect(expectedKeys).toHaveLength(142);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

@@ -1,6 +1,7 @@
 import { relayStreamPath, webPushSubscriptionPath } from '@kivora/contract/push-constants';
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
+import { HeardPush, PushArrivals } from '../core/push-arrivals';
 import { SessionToken } from '../core/session-token';
 import { BackButton } from './back-button.port';
 import { ClipboardWriter } from './clipboard-writer.port';
@@ -9,6 +10,7 @@ import { DeviceInfo } from './device-info.port';
 import { WebDeviceInfo } from './device-info.web';
 import { DocumentDownloader } from './document-downloader.port';
 import { FilePicker } from './file-picker.port';
+import { SoftKeyboard } from './keyboard.port';
 import { shellPlatform } from './native-shell';
 import { OrientationLock } from './orientation-lock.port';
 import { PhoneCalendar } from './phone-calendar.port';
@@ -135,14 +137,24 @@ const bindings: Binding[] = [
     () => import('./back-button.capacitor').then((m) => new m.CapacitorBackButton()),
     () => import('./back-button.web').then((m) => new m.WebBackButton()),
   ),
+  bind(
+    SoftKeyboard,
+    { hide: true, onShown: true, showAccessoryBar: true },
+    () => import('./keyboard.capacitor').then((m) => new m.CapacitorSoftKeyboard()),
+    () => import('./keyboard.web').then((m) => new m.WebSoftKeyboard()),
+  ),
 ];
 
 /** Binds every device port: to the phones' plugins in the native shells, else to the browser's implementations. */
 export function providePlatform(native = shellPlatform() !== 'web'): EnvironmentProviders {
   return makeEnvironmentProviders(
-    bindings.map(({ port, native: nativeOne, web }) => ({
-      provide: port,
-      useFactory: native ? nativeOne : web,
-    })),
+    bindings.map(({ port, native: nativeOne, web }) => {
+      const make = native ? nativeOne : web;
+      // Screens open at the time hear the notifications too (see PushArrivals).
+      if (port === PushPort) {
+        return { provide: port, useFactory: () => new HeardPush(make() as PushPort, inject(PushArrivals)) };
+      }
+      return { provide: port, useFactory: make };
+    }),
   );
 }

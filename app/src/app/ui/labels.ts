@@ -19,6 +19,15 @@ export const labelsPT = {
   achadas0: 'Nenhuma atividade encontrada',
   achadas1: '1 atividade encontrada',
   achadasN: '{n} atividades encontradas',
+  // The message threads and the conversation.
+  conversas: 'Conversas com a escola',
+  novamensagem: 'mensagem nova',
+  conversa: 'Mensagens',
+  anteriores: 'Mensagens anteriores',
+  semanteriores: 'Não há mensagens anteriores.',
+  campomensagem: 'Escreva sua mensagem',
+  enviar: 'Enviar mensagem',
+  enviando: 'Enviando…',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -37,6 +46,15 @@ export const labelsEN: Labels = {
   achadas0: 'No activity found',
   achadas1: '1 activity found',
   achadasN: '{n} activities found',
+  // The message threads and the conversation.
+  conversas: 'Conversations with the school',
+  novamensagem: 'new message',
+  conversa: 'Messages',
+  anteriores: 'Earlier messages',
+  semanteriores: 'There are no earlier messages.',
+  campomensagem: 'Write your message',
+  enviar: 'Send message',
+  enviando: 'Sending…',
 };
 
 /** The label in the language in use. */
