@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   signal,
@@ -85,7 +86,7 @@ export class MensagemComponent {
   private readonly nav = inject(NavController);
   private readonly notice = inject(ShortNotice);
   private readonly keyboard = inject(SoftKeyboard);
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild(IonContent, { read: ElementRef<HTMLElement> });
 
   /** The thread on show; null until it is known. */
   readonly _cabecalhoSelecionado = signal<Cabecalho | null>(null);
@@ -364,7 +365,9 @@ export class MensagemComponent {
 
   /** Scrolls the message list, without animation, to its last message. */
   scrollDownListView(): void {
-    void this.content()?.scrollToBottom(0);
+    const content = this.content()?.nativeElement as
+      (HTMLElement & { scrollToBottom?: (duration?: number) => Promise<void> }) | undefined;
+    void content?.scrollToBottom?.(0).catch(() => undefined);
   }
 
   getBack(): void {
