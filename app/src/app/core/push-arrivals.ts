@@ -1,11 +1,10 @@
 import { Injectable } from '@angular/core';
-import { PushHandlers, PushPort } from '../platform/push.port';
 
 /**
  * Every notification payload handed to the app (web relay while the page is visible, a notification
  * clicked, on the phones one arriving in the foreground or tapped), for the screens that want to
  * hear of them while they are open. The one registration with the push service stays the login
- * screen's; this only listens in.
+ * screen's, which passes each payload on here.
  */
 @Injectable({ providedIn: 'root' })
 export class PushArrivals {
@@ -27,30 +26,5 @@ export class PushArrivals {
         console.warn('A notification listener failed', error);
       }
     }
-  }
-}
-
-/** The push port as the app uses it: whatever the registration hears is also told to `arrivals`. */
-export class HeardPush extends PushPort {
-  constructor(
-    private readonly inner: PushPort,
-    private readonly arrivals: PushArrivals,
-  ) {
-    super();
-  }
-
-  register(handlers: PushHandlers): Promise<void> {
-    return this.inner.register({
-      token: (value) => handlers.token(value),
-      error: (reason) => handlers.error(reason),
-      dataPush: (text) => {
-        handlers.dataPush(text);
-        this.arrivals.arrived(text);
-      },
-    });
-  }
-
-  unregister(): Promise<void> {
-    return this.inner.unregister();
   }
 }

@@ -1,7 +1,6 @@
 import { relayStreamPath, webPushSubscriptionPath } from '@kivora/contract/push-constants';
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Config } from '../../shared/config';
-import { HeardPush, PushArrivals } from '../core/push-arrivals';
 import { SessionToken } from '../core/session-token';
 import { BackButton } from './back-button.port';
 import { ClipboardWriter } from './clipboard-writer.port';
@@ -148,13 +147,9 @@ const bindings: Binding[] = [
 /** Binds every device port: to the phones' plugins in the native shells, else to the browser's implementations. */
 export function providePlatform(native = shellPlatform() !== 'web'): EnvironmentProviders {
   return makeEnvironmentProviders(
-    bindings.map(({ port, native: nativeOne, web }) => {
-      const make = native ? nativeOne : web;
-      // Screens open at the time hear the notifications too (see PushArrivals).
-      if (port === PushPort) {
-        return { provide: port, useFactory: () => new HeardPush(make() as PushPort, inject(PushArrivals)) };
-      }
-      return { provide: port, useFactory: make };
-    }),
+    bindings.map(({ port, native: nativeOne, web }) => ({
+      provide: port,
+      useFactory: native ? nativeOne : web,
+    })),
   );
 }
