@@ -22,7 +22,6 @@ import {
   staffView,
   threadRows,
   threadsOf,
-  threadsTab,
 } from '../helpers/threads.ts';
 
 const { ana, pedro, gabriel } = CHILDREN;
