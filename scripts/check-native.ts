@@ -28,6 +28,7 @@ const builtForCapacitor8 = new Set([
   '@capacitor/browser',
   '@capacitor/clipboard',
   '@capacitor/device',
+  '@capacitor/file-transfer',
   '@capacitor/screen-orientation',
   '@capawesome/capacitor-file-picker',
   '@ebarooni/capacitor-calendar',
