@@ -11,6 +11,7 @@ import { diaryPage } from '../helpers/diary.ts';
 import { expect, test } from '../helpers/fixtures.ts';
 import { diaryTile, homeScreen } from '../helpers/home.ts';
 import { signIn, signInToHome } from '../helpers/sign-in.ts';
+import { setTextSize, textSizeFaults } from '../helpers/text-size.ts';
 import {
   bubbles,
   conversation,
@@ -252,6 +253,24 @@ test.describe('a MENSAGEM notification', () => {
     await page.waitForTimeout(300);
     expect(currentPath(page)).toBe('/home');
   });
+});
+
+test('at 200 % text the conversation and its input row fit, with the field above the foot of the screen', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openThreads(page, ana);
+  await openThread(page, 'Carla Mendes');
+  await settled(page, 'app-mensagem');
+  await setTextSize(page, 200);
+  expect(await textSizeFaults(page)).toEqual([]);
+  const field = await messageField(page).boundingBox();
+  const send = await conversation(page).getByRole('button', { name: 'Enviar mensagem' }).boundingBox();
+  const viewport = page.viewportSize();
+  if (!field || !send || !viewport) throw new Error('the input row is not on screen');
+  expect(field.y + field.height).toBeLessThanOrEqual(viewport.height);
+  expect(send.width).toBeGreaterThanOrEqual(44);
+  expect(send.height).toBeGreaterThanOrEqual(44);
 });
 
 for (const { language, locale } of [
