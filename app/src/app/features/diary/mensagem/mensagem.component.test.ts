@@ -574,8 +574,11 @@ describe('MensagemComponent', () => {
     it('scrolls to the last message 500 ms after a tap on the field, and when the keyboard has opened', async () => {
       const r = await render();
       http = r.http;
-      await r.answerPage(page(2, 1));
       const scroll = vi.spyOn(r.screen, 'scrollDownListView');
+      await r.answerPage(page(2, 1));
+      // The first page's own scroll comes first.
+      await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+      scroll.mockClear();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       r.field()?.dispatchEvent(new Event('focus'));
       await vi.advanceTimersByTimeAsync(499);
