@@ -139,3 +139,19 @@ export async function staffView(
   if (!res.ok) throw new Error(`the staff view answered ${res.status}`);
   return ((await res.json()) as { messages: { html: string; fromLinkId: number | null }[] }).messages;
 }
+
+/** Pulls the conversation's message list down from its top with a finger, as pull-to-refresh wants. */
+export async function pullDown(page: Page): Promise<void> {
+  const content = conversation(page).locator('ion-content');
+  await content.evaluate(async (el) => {
+    await (el as HTMLElement & { scrollToTop(duration?: number): Promise<void> }).scrollToTop(0);
+  });
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the message list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}

@@ -18,6 +18,7 @@ import {
   messageField,
   ownThread,
   plantReadMarks,
+  pullDown,
   secondBefore,
   staffMessage,
   staffView,
@@ -132,9 +133,10 @@ test.describe('the threads tab and a conversation of the demo', () => {
     await openThread(page, 'Rafael Lima');
     await expect(bubbles(page)).toHaveCount(20);
     await expect(bubbles(page).last()).toContainText('O Pedro está adorando as aulas de música!');
-    const older = conversation(page).getByRole('button', { name: 'Mensagens anteriores' });
-    await older.click();
+    // Pulled down, and then by the button that does the same.
+    await pullDown(page);
     await expect(bubbles(page)).toHaveCount(40);
+    const older = conversation(page).getByRole('button', { name: 'Mensagens anteriores' });
     await older.click();
     await expect(bubbles(page)).toHaveCount(45);
     await expect(bubbles(page).first()).toContainText('O Pedro chegou contando do fim de semana');
