@@ -1,7 +1,7 @@
 // The diary's message threads and the conversation screen, for the browser tests: their parts on the
 // page, read marks of an earlier visit, and threads of one's own made through the staff API.
 import { randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { apiPath, postJson, signInThroughApi, staffPost, type SchoolServer } from './api.ts';
 import type { DemoChild } from './demo.ts';
 import { diaryPage } from './diary.ts';
@@ -143,9 +143,18 @@ export async function staffView(
 /** Pulls the conversation's message list down from its top with a finger, as pull-to-refresh wants. */
 export async function pullDown(page: Page): Promise<void> {
   const content = conversation(page).locator('ion-content');
-  await content.evaluate(async (el) => {
-    await (el as HTMLElement & { scrollToTop(duration?: number): Promise<void> }).scrollToTop(0);
-  });
+  await expect
+    .poll(() =>
+      content.evaluate(async (el) => {
+        const list = el as HTMLElement & {
+          scrollToTop(duration?: number): Promise<void>;
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        await list.scrollToTop(0);
+        return (await list.getScrollElement()).scrollTop;
+      }),
+    )
+    .toBe(0);
   const box = await content.boundingBox();
   if (!box) throw new Error('the message list is not on screen');
   const x = box.x + box.width / 2;

@@ -133,7 +133,10 @@ test.describe('the threads tab and a conversation of the demo', () => {
     await openThread(page, 'Rafael Lima');
     await expect(bubbles(page)).toHaveCount(20);
     await expect(bubbles(page).last()).toContainText('O Pedro está adorando as aulas de música!');
-    // Pulled down, and then by the button that does the same.
+    // Pulled down, and then by the button that does the same. The pull starts once the list has
+    // taken its first scroll to the newest message, and the screen stands still.
+    await expect.poll(() => lastBubbleInView(page)).toBe(true);
+    await settled(page, 'app-mensagem');
     await pullDown(page);
     await expect(bubbles(page)).toHaveCount(40);
     const older = conversation(page).getByRole('button', { name: 'Mensagens anteriores' });
@@ -157,7 +160,8 @@ test.describe('writing in a conversation', () => {
     const own = await ownThread(server, gabriel);
     await staffMessage(server, own.threadId, '<p>Olá! Sou a professora do Gabriel.</p>');
     await openThreads(page, gabriel, own.login, own.password);
-    await expect(threadRows(page).locator('.name')).toHaveText([own.staffName]);
+    // Gabriel's diary may hold threads of other runs' teachers too: this one is listed once.
+    await expect(threadRows(page).filter({ hasText: own.staffName })).toHaveCount(1);
     await openThread(page, own.staffName);
     await expect(bubbles(page)).toHaveCount(1);
 
