@@ -1,10 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChildNotification } from '../src/plugins/push/index.ts';
-import { createTestApp, DEMO_PASSWORD, first, pathOf, pick, signIn, type TestApp } from './helpers.ts';
+import {
+  createTestApp,
+  DEMO_PASSWORD,
+  first,
+  pathOf,
+  pick,
+  signIn,
+  STAFF_TOKEN,
+  type SignedIn,
+  type TestApp,
+} from './helpers.ts';
 import {
   call,
   DATE_TIME,
   diaryPaths as P,
+  duas,
   newestFirst,
   newStaff,
   staffPost,
@@ -397,5 +408,177 @@ describe('the staff API of the messages', () => {
       });
       expect(res.statusCode).toBe(400);
     });
+  });
+});
+
+describe('conversations across pages, and who hears of a message', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.close();
+  });
+
+  /** "24/12/2026 09:15" → "202612240915", which sorts as the moments do. */
+  const sortable = (display: unknown) =>
+    String(display).replace(/^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/, '$3$2$1$4$5');
+
+  const pedroPage = (u: Awaited<ReturnType<typeof uma>>, h: Rec, page: number) =>
+    call(t.app, u.s, P.messages, {
+      IdFuncionario: h.idfuncionario,
+      IdResponsavel: u.link.id,
+      IdCrianca: u.pedro.id,
+      IdTurma: h.idturma,
+      IdEscola: h.idescola,
+      UsuarioLogado: u.link.tipousuario,
+      DataUltimaMensagem: '2019-01-01',
+      Page: page,
+      PageSize: 20,
+    });
+
+  it("pages the demo's three-page conversation newest first, each message once, until an empty page", async () => {
+    const u = await uma(t.app);
+    const headers: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.pedro.id })).json();
+    const h = pick(headers, (x) => x.tipomensagem === 'S');
+    const pages: Rec[][] = [];
+    for (let page = 1; page <= 4; page++) pages.push((await pedroPage(u, h, page)).json());
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    const all = pages.flat();
+    expect(new Set(all.map((m) => m.idmensagem)).size).toBe(45);
+    expect(newestFirst(all.map((m) => sortable(m.datamensagem)))).toBe(true);
+    expect(first(all).descricao).toBe('<p>O Pedro está adorando as aulas de música!</p>');
+    // Both sides speak in it.
+    expect(new Set(all.map((m) => m.align))).toEqual(new Set(['left', 'right']));
+  });
+
+  it("shows a guardian's message in the staff member's view of the thread, and notifies nobody", async () => {
+    const notified = vi.spyOn(t.app.push, 'notifyChild');
+    const relayed = vi.spyOn(t.app.pushRelay, 'send');
+    const u = await uma(t.app);
+    const headers: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
+    const h = pick(headers, (x) => x.tipomensagem === 'S');
+    const sent = await call(t.app, u.s, P.send, {
+      UsuarioLogado: u.link.tipousuario,
+      IdResponsavel: u.link.id,
+      IdCrianca: u.ana.id,
+      IdFuncionario: h.idfuncionario,
+      IdTurma: h.idturma,
+      IdUnidade: h.idunidade,
+      IdEscola: h.idescola,
+      Descricao: 'A Ana vai sair mais cedo amanhã.',
+    });
+    expect(sent.json()).toEqual({ status: true });
+    const view = await t.app.inject({
+      method: 'GET',
+      url: `/staff/threads/${String(h.id)}/messages?page=1&pageSize=5`,
+      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+    });
+    expect(view.statusCode).toBe(200);
+    const body = view.json();
+    expect(body).toMatchObject({ threadId: h.id, audience: 'S' });
+    expect(body.messages).toHaveLength(5);
+    expect(first(body.messages as Rec[])).toEqual({
+      messageId: expect.any(Number),
+      html: 'A Ana vai sair mais cedo amanhã.',
+      sentAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+      childId: u.ana.id,
+      fromLinkId: u.link.id,
+    });
+    // The staff member's own messages are there too, newest first.
+    const all: Rec[] = (
+      await t.app.inject({
+        method: 'GET',
+        url: `/staff/threads/${String(h.id)}/messages?pageSize=100`,
+        headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+      })
+    ).json().messages;
+    expect(all.some((m) => m.fromLinkId === null)).toBe(true);
+    expect(newestFirst(all.map((m) => String(m.sentAt)))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notified).not.toHaveBeenCalled();
+    expect(relayed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['page=0', 400],
+    ['pageSize=101', 400],
+    ['page=1e3', 400],
+    ['page=2&pageSize=100', 200],
+  ])('the staff view of a thread takes %s with %i', async (query, status) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/staff/threads/1/messages?${query}`,
+      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('the staff view needs the staff credential and a thread that exists', async () => {
+    const u = await uma(t.app);
+    const asGuardian = await t.app.inject({
+      method: 'GET',
+      url: '/staff/threads/1/messages',
+      headers: { authorization: `Bearer ${u.s.token}` },
+    });
+    expect(asGuardian.statusCode).toBe(401);
+    const missing = await t.app.inject({
+      method: 'GET',
+      url: '/staff/threads/99999/messages',
+      headers: { authorization: `Bearer ${STAFF_TOKEN}` },
+    });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it("delivers a staff message in a pupil's thread to the devices of that child's guardians only", async () => {
+    const relayed = vi.spyOn(t.app.pushRelay, 'send');
+    const u = await uma(t.app);
+    const d = await duas(t.app);
+    // A second guardian of Ana alone, and the guardian of Lucas in the same school.
+    const created = await staffPost(t.app, '/staff/guardians', {
+      login: 'mae.ana@example.com',
+      email: 'mae.ana@example.com',
+      password: 'Segunda22',
+      mustChangePassword: false,
+      schoolId: u.link.escola.id,
+      childIds: [u.ana.id],
+    });
+    expect(created.statusCode).toBe(201);
+    const mae = await signIn(t.app, 'mae.ana@example.com', 'Segunda22');
+    const register = async (s: SignedIn, link: { id: number; tipousuario: number }, deviceId: string) => {
+      const res = await call(t.app, s, pathOf('UpdateDeviceId'), {
+        Id: link.id,
+        Tipo: link.tipousuario,
+        DeviceId: deviceId,
+      });
+      expect(res.statusCode).toBe(200);
+    };
+    const token = (name: string) => `web-${name.padEnd(43, 'x')}`;
+    await register(u.s, u.link, token('uma'));
+    await register(mae, first(mae.dto.respcrianca), token('mae'));
+    await register(d.s, d.flores, token('lucas'));
+
+    const headers: Rec[] = (await call(t.app, u.s, P.threads, { IdCrianca: u.ana.id })).json();
+    const h = pick(headers, (x) => x.tipomensagem === 'S');
+    const posted = await staffPost(t.app, `/staff/threads/${String(h.id)}/messages`, {
+      html: '<p>A Ana esqueceu o casaco na sala.</p>',
+    });
+    expect(posted.statusCode).toBe(201);
+    expect(posted.json().childIds).toEqual([u.ana.id]);
+    await vi.waitFor(() => expect(relayed).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(relayed.mock.calls.map(([target]) => target.deviceId).sort()).toEqual([
+      token('mae'),
+      token('uma'),
+    ]);
+    for (const [, message] of relayed.mock.calls) {
+      expect(JSON.parse(message.dataPush)).toEqual({
+        idescola: u.link.escola.id,
+        idcrianca: u.ana.id,
+        funcao: 'MENSAGEM',
+        idcabecalho: h.id,
+      });
+    }
   });
 });

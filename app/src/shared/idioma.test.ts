@@ -19,7 +19,7 @@ protocolo.naoenviada
 perfil.titalterarsenha perfil.instrucaoalterarsenha perfil.titlogout perfil.instrucaologout
 perfil.instrucaolanguage perfil.confirmar perfil.sair perfil.senha perfil.novasenha perfil.confirmasenha
 perfil.idiomaalterado
-mensagem.envioturma mensagem.enviounidade
+mensagem.envioturma mensagem.enviounidade mensagem.naoenviada
 financeiro.vencimento financeiro.situacao financeiro.valor financeiro.copiar financeiro.boleto
 financeiro.semregistro
 escola.instrucao
@@ -58,8 +58,8 @@ function text(table: Strings, name: string): unknown {
 }
 
 describe('Idioma', () => {
-  it('has 16 sections and 159 keys', () => {
-    expect(expectedKeys).toHaveLength(159);
+  it('has 16 sections and 160 keys', () => {
+    expect(expectedKeys).toHaveLength(160);
     expect(new Set(expectedKeys.map((name) => name.split('.')[0])).size).toBe(16);
   });
 

@@ -80,6 +80,7 @@ export const stringsPT = {
   mensagem: {
     envioturma: 'Enviado para TURMA',
     enviounidade: 'Enviado para UNIDADE',
+    naoenviada: 'A mensagem não foi enviada. Tente novamente.',
   },
   financeiro: {
     vencimento: 'VENCIMENTO: ',
@@ -285,6 +286,7 @@ export const stringsEN: Strings = {
   mensagem: {
     envioturma: 'Sent to CLASS',
     enviounidade: 'Sent to BRANCH',
+    naoenviada: 'The message was not sent. Please try again.',
   },
   financeiro: {
     vencimento: 'DEADLINE: ',

@@ -200,6 +200,43 @@ describe('Util', () => {
       expect(util.getDataLeituraCabecalhoMsg(7, 42)).toBe('2024-03-08T10:00:00');
     });
 
+    it.each([
+      ['a latest message before now: now', '2024-03-07T08:00:00', '2024-03-07T09:05:03'],
+      [
+        'a latest message after now (the server clock ahead): that moment',
+        '2024-03-07T09:30:00',
+        '2024-03-07T09:30:00',
+      ],
+      [
+        'a latest message with a fraction of a second: the next whole second',
+        '2024-03-07T09:30:00.250',
+        '2024-03-07T09:30:01',
+      ],
+      ['no date: now', undefined, '2024-03-07T09:05:03'],
+      ['a date that cannot be read: now', 'ontem', '2024-03-07T09:05:03'],
+    ])(
+      'mark a thread read up to the later of now and its latest message (%s)',
+      async (_case, latest, mark) => {
+        const util = await phone.start();
+        vi.useFakeTimers();
+        vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
+        util.setDataLeituraCabecalhoMsg(7, 42, latest);
+        expect(util.getDataLeituraCabecalhoMsg(7, 42)).toBe(mark);
+        await util.whenSaved();
+        expect(phone.settings.data.get('dataultimaleituramsg7_42')).toBe(mark);
+      },
+    );
+
+    it('never move a read mark back', async () => {
+      const util = await phone.start();
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
+      util.setDataLeituraCabecalhoMsg(7, 42, '2024-03-07T12:00:00');
+      util.setDataLeituraCabecalhoMsg(7, 42, '2024-03-07T10:00:00');
+      util.setDataLeituraCabecalhoMsg(7, 42);
+      expect(util.getDataLeituraCabecalhoMsg(7, 42)).toBe('2024-03-07T12:00:00');
+    });
+
     it('keep the thread pairs 7/42 and 74/2 apart', async () => {
       const util = await phone.start();
       vi.useFakeTimers();

@@ -39,6 +39,19 @@ function localDateTime(separator: string): string {
   return date + separator + time;
 }
 
+/**
+ * A server's date-time text in the read marks' form (local time, whole seconds, rounded up so that
+ * the mark is never before the moment it stands for); undefined when it cannot be read.
+ */
+function dateTimeText(text: unknown): string | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const at = new Date(text).getTime();
+  if (Number.isNaN(at)) return undefined;
+  const d = new Date(Math.ceil(at / 1000) * 1000);
+  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${date}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 function parseJson<T>(text: string | undefined): T | undefined {
   if (text === undefined) return undefined;
   try {
@@ -209,8 +222,24 @@ export class Util {
     return now;
   }
 
-  setDataLeituraCabecalhoMsg(idRespCrianca: number, idCabecalho: number): void {
-    this.write(readMarkKey(idRespCrianca, idCabecalho), this.getDataHoraCorrenteBanco());
+  /**
+   * Marks the thread read now, or up to `dataultimamsg` (the moment of its latest message) when that
+   * is later, so a thread read in full is no longer bold whatever the phone's clock says. A mark never
+   * moves back.
+   */
+  setDataLeituraCabecalhoMsg(idRespCrianca: number, idCabecalho: number, dataultimamsg?: unknown): void {
+    const key = readMarkKey(idRespCrianca, idCabecalho);
+    const candidates = [this.getDataHoraCorrenteBanco(), this.settings.get(key), dateTimeText(dataultimamsg)];
+    let latest = '';
+    let latestAt = Number.NEGATIVE_INFINITY;
+    for (const text of candidates) {
+      const at = text === undefined ? Number.NaN : new Date(text).getTime();
+      if (text !== undefined && !Number.isNaN(at) && at > latestAt) {
+        latest = text;
+        latestAt = at;
+      }
+    }
+    this.write(key, latest);
   }
 
   getDeviceIdPushToken(): string {

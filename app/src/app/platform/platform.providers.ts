@@ -9,6 +9,7 @@ import { DeviceInfo } from './device-info.port';
 import { WebDeviceInfo } from './device-info.web';
 import { DocumentDownloader } from './document-downloader.port';
 import { FilePicker } from './file-picker.port';
+import { SoftKeyboard } from './keyboard.port';
 import { shellPlatform } from './native-shell';
 import { OrientationLock } from './orientation-lock.port';
 import { PhoneCalendar } from './phone-calendar.port';
@@ -141,6 +142,12 @@ const bindings: Binding[] = [
     { listen: true },
     () => import('./back-button.capacitor').then((m) => new m.CapacitorBackButton()),
     () => import('./back-button.web').then((m) => new m.WebBackButton()),
+  ),
+  bind(
+    SoftKeyboard,
+    { hide: true, onShown: true, showAccessoryBar: true },
+    () => import('./keyboard.capacitor').then((m) => new m.CapacitorSoftKeyboard()),
+    () => import('./keyboard.web').then((m) => new m.WebSoftKeyboard()),
   ),
 ];
 

@@ -5,6 +5,7 @@ import { deferred } from './deferred';
 import { DeviceInfo } from './device-info.port';
 import { DocumentDownloader } from './document-downloader.port';
 import { FilePicker } from './file-picker.port';
+import { SoftKeyboard } from './keyboard.port';
 import { OrientationLock } from './orientation-lock.port';
 import { PhoneCalendar } from './phone-calendar.port';
 import { PhotoGallery } from './photo-gallery.port';
@@ -29,6 +30,7 @@ const ports = [
   ClipboardWriter,
   OrientationLock,
   BackButton,
+  SoftKeyboard,
 ];
 
 describe('providePlatform', () => {
@@ -45,6 +47,9 @@ describe('providePlatform', () => {
     await expect(backButton.remove()).resolves.toBeUndefined();
     await expect(TestBed.inject(OrientationLock).lock('landscape')).resolves.toBeUndefined();
     await expect(TestBed.inject(UrlOpener).open('javascript:alert(1)')).rejects.toThrow();
+    const keyboard = await TestBed.inject(SoftKeyboard).onShown(() => undefined);
+    await expect(keyboard.remove()).resolves.toBeUndefined();
+    await expect(TestBed.inject(SoftKeyboard).showAccessoryBar()).resolves.toBeUndefined();
   });
 });
 

@@ -12,7 +12,6 @@ export const labelsPT = {
   foto: 'Foto',
   de: 'de',
   abas: 'Seções da agenda',
-  embreve: 'Em breve: esta tela ainda não está disponível.',
   agenda: 'Agenda',
   busca: 'Pesquisar nas atividades',
   limpar: 'Limpar pesquisa',
@@ -30,6 +29,15 @@ export const labelsPT = {
   diaSelecionado: 'Registros do dia',
   diaVazio: 'Nenhum registro neste dia.',
   conteudoEscola: 'Página da escola',
+  // The message threads and the conversation.
+  conversas: 'Conversas com a escola',
+  novamensagem: 'mensagem nova',
+  conversa: 'Mensagens',
+  anteriores: 'Mensagens anteriores',
+  semanteriores: 'Não há mensagens anteriores.',
+  campomensagem: 'Escreva sua mensagem',
+  enviar: 'Enviar mensagem',
+  enviando: 'Enviando…',
 } as const;
 
 export type Labels = { readonly [K in keyof typeof labelsPT]: string };
@@ -41,7 +49,6 @@ export const labelsEN: Labels = {
   foto: 'Photo',
   de: 'of',
   abas: 'Diary sections',
-  embreve: 'Coming soon: this screen is not available yet.',
   agenda: 'Diary',
   busca: 'Search the activities',
   limpar: 'Clear the search',
@@ -59,6 +66,15 @@ export const labelsEN: Labels = {
   diaSelecionado: 'Entries of the day',
   diaVazio: 'No entry on this day.',
   conteudoEscola: "The school's page",
+  // The message threads and the conversation.
+  conversas: 'Conversations with the school',
+  novamensagem: 'new message',
+  conversa: 'Messages',
+  anteriores: 'Earlier messages',
+  semanteriores: 'There are no earlier messages.',
+  campomensagem: 'Write your message',
+  enviar: 'Send message',
+  enviando: 'Sending…',
 };
 
 /** The label in the language in use. */

@@ -184,3 +184,16 @@ export async function insertMessage(
       .executeTakeFirstOrThrow()
   ).id;
 }
+
+/** A thread's messages for the staff, every family's included, newest first. */
+export async function messagesOfThread(db: Db, threadId: number, range: { limit: number; offset: number }) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'body', 'child_id', 'sender_link_id', 'created_at'])
+    .where('thread_id', '=', threadId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(range.limit)
+    .offset(range.offset)
+    .execute();
+}

@@ -2,7 +2,7 @@ import { latestSemesterStart, onDay, schoolDayBefore } from '../../seed/calendar
 import { need, type SeedModule } from '../../seed/kit.ts';
 import { insertMessage, insertThread } from './repository.ts';
 
-/** The demo threads of Ana and Pedro, of the three audiences, with a conversation of two pages. */
+/** The demo threads of Ana and Pedro, of the three audiences, with conversations of two and three pages. */
 export const messagesSeed: SeedModule = {
   name: 'messages',
   async run({ db, ids, now }) {
@@ -229,6 +229,42 @@ export const messagesSeed: SeedModule = {
         atSchool(9, 10, 40),
         { childId: ana },
       );
+      // Pedro's conversation with his teacher runs to three pages: the teacher in the morning, the
+      // family in the evening, one exchange a school day, the newest last.
+      const pedroChat = [
+        ['staff', 'Bom dia! O Pedro chegou contando do fim de semana na casa da avó.'],
+        ['family', 'Ele adorou! Voltou cheio de histórias.'],
+        ['staff', 'Hoje ele ajudou a regar a horta da escola.'],
+        ['family', 'Que legal, em casa ele também quer plantar.'],
+        ['staff', 'O Pedro pediu para ler o livro dos dinossauros de novo.'],
+        ['family', 'É o favorito dele! Podemos emprestar o nosso para a turma.'],
+        ['staff', 'Ele montou um castelo enorme com os blocos, com ponte e tudo.'],
+        ['family', 'Ele falou do castelo no jantar, ficou orgulhoso.'],
+        ['staff', 'Lembrete: amanhã é dia de trazer uma fruta para o lanche coletivo.'],
+        ['family', 'Combinado, ele vai levar bananas.'],
+        ['staff', 'O Pedro dividiu o lanche com um colega novo. Foi muito carinhoso.'],
+        ['family', 'Ficamos felizes em saber. Ele comentou do amigo novo.'],
+        ['staff', 'Na roda de conversa ele contou sobre o irmãozinho que vai nascer.'],
+        ['family', 'Sim, ele está ansioso! Obrigada por acolher.'],
+        ['staff', 'Ele está cada dia mais independente para calçar os sapatos.'],
+        ['family', 'Temos treinado em casa, que bom que está dando certo.'],
+        ['staff', 'Hoje fizemos pintura com as mãos; pode vir um pouco de tinta na roupa.'],
+        ['family', 'Sem problema, a roupa é para isso mesmo.'],
+        ['staff', 'O Pedro cantou sozinho na frente da turma pela primeira vez!'],
+        ['family', 'Que emoção! Ele treinou a música a semana toda.'],
+        ['staff', 'Ele dormiu pouco na hora do descanso, parecia cansado.'],
+        ['family', 'Ele acordou cedo hoje, vamos cuidar do horário de dormir.'],
+      ] as const;
+      for (let i = 0; i < 44; i++) {
+        const [who, text] = pedroChat[i % pedroChat.length] as (typeof pedroChat)[number];
+        const back = 24 - Math.floor(i / 2);
+        await say(
+          pedroRafael,
+          `<p>${text}</p>`,
+          who === 'staff' ? atSchool(back, 9, 10 + (i % 7)) : evening(back, 20, 15 + (i % 9)),
+          who === 'staff' ? { childId: pedro } : { childId: pedro, link: umaFlores },
+        );
+      }
       await say(pedroRafael, '<p>O Pedro está adorando as aulas de música!</p>', atSchool(1, 15, 20), {
         childId: pedro,
       });

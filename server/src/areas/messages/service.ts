@@ -23,6 +23,7 @@ import {
   latestOfBranches,
   messageKeys,
   messagesByIds,
+  messagesOfThread,
   setThreadAcceptsMessages,
   threadsOfChild,
   type MessageBranch,
@@ -328,4 +329,40 @@ export async function postMessage(
     thread.id,
   );
   return { messageId, childIds: reached };
+}
+
+/** One message as the staff read a thread: who wrote it (the staff member, or a guardian link) and about which child. */
+export interface StaffThreadMessage {
+  messageId: number;
+  html: string;
+  sentAt: string;
+  /** The family it belongs to; null for a message to the whole class or unit. */
+  childId: number | null;
+  /** The guardian link that wrote it; null for the staff member's own. */
+  fromLinkId: number | null;
+}
+
+/** A page of a thread as its staff member reads it: every family's messages and the staff's, newest first. */
+export async function staffThreadPage(
+  c: StaffContext,
+  threadId: number,
+  p: { page: number; pageSize: number },
+): Promise<{ threadId: number; audience: string; messages: StaffThreadMessage[] }> {
+  const thread = await findThread(c.db, threadId);
+  if (!thread) throw new NotFoundError('Conversa inexistente.');
+  const rows = await messagesOfThread(c.db, thread.id, {
+    limit: p.pageSize,
+    offset: (p.page - 1) * p.pageSize,
+  });
+  return {
+    threadId: thread.id,
+    audience: thread.audience,
+    messages: rows.map((m) => ({
+      messageId: Number(m.id),
+      html: m.body,
+      sentAt: new Date(m.created_at).toISOString(),
+      childId: m.child_id,
+      fromLinkId: m.sender_link_id,
+    })),
+  };
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorAnswer, Int, Text, withExamples } from '@kivora/contract';
 import { staffContext } from '../../shared/context.ts';
 import { DateTimeText, staffSchema } from '../../shared/staff-input.ts';
-import { openThread, postMessage } from './service.ts';
+import { openThread, postMessage, staffThreadPage } from './service.ts';
 
 const NewThread = withExamples(
   Type.Object({
@@ -88,5 +88,48 @@ export const staffMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) =>
       reply.code(201).send(await postMessage(c, request.params.threadId, request.body)),
+  );
+
+  app.get(
+    '/staff/threads/:threadId/messages',
+    {
+      schema: {
+        ...staffSchema,
+        summary: 'Read a thread',
+        description:
+          "The thread's messages as its staff member reads them, newest first and page by page: the " +
+          "staff member's own (`fromLinkId` null) and every family's, each with the child it is about " +
+          '(`childId` null: to the whole class or unit).',
+        params: Type.Object({ threadId: Int() }),
+        // Query texts are not coerced: digits only, read as numbers below.
+        querystring: Type.Object({
+          /** From 1; 1 when left out. */
+          page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+          /** 1 to 100; 20 when left out. */
+          pageSize: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$' })),
+        }),
+        response: {
+          200: Type.Object({
+            threadId: Type.Integer(),
+            audience: Type.String(),
+            messages: Type.Array(
+              Type.Object({
+                messageId: Type.Integer(),
+                html: Type.String(),
+                sentAt: Type.String(),
+                childId: Type.Union([Type.Integer(), Type.Null()]),
+                fromLinkId: Type.Union([Type.Integer(), Type.Null()]),
+              }),
+            ),
+          }),
+          ...errors,
+        },
+      },
+    },
+    async (request) =>
+      staffThreadPage(c, request.params.threadId, {
+        page: Number(request.query.page ?? 1),
+        pageSize: Number(request.query.pageSize ?? 20),
+      }),
   );
 };

@@ -7,6 +7,7 @@ import { DeviceFacts, DeviceInfo } from '../device-info.port';
 import { DocumentDownloader, SavedDocument, assertPlainFileName } from '../document-downloader.port';
 import { FilePicker } from '../file-picker.port';
 import { FileUploader, UploadForm, UploadResult } from '../file-uploader.port';
+import { KeyboardSubscription, SoftKeyboard } from '../keyboard.port';
 import { OrientationLock, ScreenOrientationName } from '../orientation-lock.port';
 import {
   CalendarEntry,
@@ -319,6 +320,32 @@ export class FakeBackButton extends BackButton {
   }
 }
 
+/** The on-screen keyboard: calls recorded; `show()` is the keyboard opening. */
+export class FakeSoftKeyboard extends SoftKeyboard {
+  readonly log = new CallLog();
+  private readonly handlers = new Set<() => void>();
+
+  async hide(): Promise<void> {
+    this.log.record('hide');
+  }
+  async onShown(handler: () => void): Promise<KeyboardSubscription> {
+    this.log.record('onShown');
+    const own = () => handler();
+    this.handlers.add(own);
+    return { remove: async () => void this.handlers.delete(own) };
+  }
+  async showAccessoryBar(): Promise<void> {
+    this.log.record('showAccessoryBar');
+  }
+  get listenerCount(): number {
+    return this.handlers.size;
+  }
+  /** The keyboard has opened. */
+  show(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
 /** Binds every port to a fresh fake. */
 export function provideFakePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -335,5 +362,6 @@ export function provideFakePlatform(): EnvironmentProviders {
     { provide: ClipboardWriter, useFactory: () => new FakeClipboardWriter() },
     { provide: OrientationLock, useFactory: () => new FakeOrientationLock() },
     { provide: BackButton, useFactory: () => new FakeBackButton() },
+    { provide: SoftKeyboard, useFactory: () => new FakeSoftKeyboard() },
   ]);
 }

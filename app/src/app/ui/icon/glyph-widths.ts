@@ -37,6 +37,7 @@ export const GLYPH_WIDTHS: Readonly<Record<string, number>> = {
   'fa-medkit': 1792,
   'fa-money': 1920,
   'fa-newspaper-o': 2048,
+  'fa-paper-plane': 1792,
   'fa-picture-o': 1920,
   'fa-plus': 1408,
   'fa-qrcode': 1408,

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '../../../../shared/config';
 import { renderScreen, settle } from '../../../../testing/screen';
+import { PushArrivals } from '../../../core/push-arrivals';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
 import { LoginComponent } from './login.component';
@@ -164,6 +165,19 @@ describe('LoginComponent', () => {
       r.push.emitDataPush('{"idescola":10}');
       r.push.emitDataPush('{"idescola":20}');
       expect(r.screen._dataPush).toBe('{"idescola":20}');
+    });
+
+    it('passes every payload on to the screens listening, also once it has moved on', async () => {
+      const r = await render({ deviceidpushtoken: 'push-1' });
+      const heard: string[] = [];
+      r.inject(PushArrivals).listen((text) => heard.push(text));
+      r.push.emitDataPush('{"idescola":70}');
+      await answer(r, { status: true, loginKivoraDTO: dto([resp(7, 70)]) });
+      r.push.emitDataPush('{"idescola":70,"idcrianca":5,"funcao":"MENSAGEM","idcabecalho":3}');
+      expect(heard).toEqual([
+        '{"idescola":70}',
+        '{"idescola":70,"idcrianca":5,"funcao":"MENSAGEM","idcabecalho":3}',
+      ]);
     });
 
     it('a failed registration saves nothing and only logs', async () => {

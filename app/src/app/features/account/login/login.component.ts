@@ -12,6 +12,7 @@ import type { LoginKivoraDTO } from '../records';
 import type { RespCrianca } from '../records';
 import type { User } from '../records';
 import { PushPort } from '../../../platform/push.port';
+import { PushArrivals } from '../../../core/push-arrivals';
 import { idEscolaDataPush } from '../../../core/push-payload';
 import { SessionToken } from '../../../core/session-token';
 import { UserService } from '../user.service';
@@ -41,6 +42,7 @@ export class LoginComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
   private readonly push = inject(PushPort);
+  private readonly arrivals = inject(PushArrivals);
   private readonly session = inject(SessionToken);
   private readonly router = inject(Router);
 
@@ -123,7 +125,9 @@ export class LoginComponent implements OnInit {
         console.log('>>>> Registered for push');
       },
       dataPush: (text) => {
-        // A notification that arrives after this screen has moved on changes nothing.
+        // Whatever screen is open may want to hear of it (a conversation brings its messages in).
+        this.arrivals.arrived(text);
+        // A notification that arrives after this screen has moved on changes nothing here.
         if (this.left) return;
         this._dataPush = text;
         this.dropPayloadFromAddress();
