@@ -50,6 +50,33 @@ test.describe('the content page', () => {
     await watchPolicyViolations(page);
   });
 
+  test("opens without fetching its code: the screen's code came with the start of the app", async ({
+    page,
+  }) => {
+    // Which scripts carry the screen (its element's name is in its code), before and after the tap.
+    const carriers: { url: string; afterTap: boolean }[] = [];
+    let tapped = false;
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      const afterTap = tapped;
+      void response
+        .text()
+        .then((code) => {
+          if (code.includes('app-conteudo')) carriers.push({ url: response.url(), afterTap });
+        })
+        .catch(() => undefined);
+    });
+    await signInToHome(page, DEMO_LOGINS.oneSchool);
+    await page.waitForLoadState('load');
+    await settled(page, 'app-home');
+    await expect.poll(() => carriers.length).toBeGreaterThan(0);
+    tapped = true;
+    await childCard(page, ana.name).locator('button[data-tile="conteudo"]').click();
+    await expect(page).toHaveURL(new RegExp(`/conteudo/${ana.child}$`));
+    await expectSchoolPage(page);
+    expect(carriers.filter((c) => c.afterTap)).toEqual([]);
+  });
+
   test("the home tile shows the school's page under the top bar; back returns home", async ({ page }) => {
     await signInToHome(page, DEMO_LOGINS.oneSchool);
     await childCard(page, ana.name).locator('button[data-tile="conteudo"]').click();

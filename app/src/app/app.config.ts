@@ -13,7 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { Util } from '../shared/util';
-import { routes } from './app.routes';
+import { preloadAtStart, routes } from './app.routes';
 import { startAppUpdates } from './core/app-updates';
 import { providePlatform } from './platform/platform.providers';
 import { sessionTokenInterceptor } from './core/session-token.interceptor';
@@ -56,5 +56,14 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(Util).load()),
     // Production builds only, and not before the first screen is up.
     provideAppInitializer(startAppUpdates),
+    provideAppInitializer(() => {
+      // Once the page has loaded, so it never competes with the first screen; a failure (offline)
+      // leaves the route to fetch it when it opens.
+      const preload = () => {
+        for (const load of preloadAtStart) load().catch(() => undefined);
+      };
+      if (document.readyState === 'complete') setTimeout(preload, 0);
+      else addEventListener('load', preload, { once: true });
+    }),
   ],
 };

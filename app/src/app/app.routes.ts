@@ -1,13 +1,18 @@
 import { Routes } from '@angular/router';
 import { childRouteGuard, homeGuard, signedInGuard } from './core/child-route';
 import { CarteirinhaComponent } from './features/home/carteirinha/carteirinha.component';
-import { ConteudoComponent } from './features/home/conteudo/conteudo.component';
 
-// Each feature's screens load lazily, one chunk per feature; the card and the content page are eager.
+// Each feature's screens load lazily, one chunk per feature; the card is eager. The content page is
+// fetched as soon as the first screen is up (`preloadAtStart`), so it too opens without a download,
+// while staying out of the first one.
 const account = () => import('./features/account/account.routes');
 const diary = () => import('./features/diary/diary.routes');
 const home = () => import('./features/home/home.routes');
 const documents = () => import('./features/documents/documents.routes');
+const conteudo = () => import('./features/home/conteudo/conteudo.component').then((m) => m.ConteudoComponent);
+
+/** Screens that must open without waiting for the network: fetched right after start-up. */
+export const preloadAtStart: readonly (() => Promise<unknown>)[] = [conteudo];
 
 // No wildcard route: a path that matches none of these opens nothing.
 export const routes: Routes = [
@@ -63,5 +68,5 @@ export const routes: Routes = [
     canActivate: [childRouteGuard],
     loadChildren: () => documents().then((m) => m.kestriumRoutes),
   },
-  { path: 'conteudo/:id', canActivate: [childRouteGuard], component: ConteudoComponent },
+  { path: 'conteudo/:id', canActivate: [childRouteGuard], loadComponent: conteudo },
 ];
