@@ -8,7 +8,7 @@
  * Rounds, each worker count once per round, so a neighbour's load falls on every count alike; req/s
  * is the mean of the rounds, p99 the worst. The figures to read are the ratios to one worker.
  *
- *   npm run bench:workers -w server   (SQLite, then a throwaway PostgreSQL: scripts/bench-workers.sh;
+ *   npm run bench:workers -w server   (SQLite, then a throwaway PostgreSQL: scripts/bench-engines.sh;
  *                                      BENCH_ROUNDS=2 rounds of BENCH_SECONDS=8 per count)
  */
 import '../src/threadpool.ts';

@@ -1,4 +1,4 @@
-# Sourced by test.sh and bench-feed.sh: `throwaway_pg NAME` starts a PostgreSQL on a free loopback
+# Sourced by test.sh and bench-engines.sh: `throwaway_pg NAME` starts a PostgreSQL on a free loopback
 # port in a fresh folder and sets PG_URL; the folder and the server go when the calling script exits.
 # Returns non-zero (with the reason on standard error) when it cannot.
 
