@@ -15,6 +15,8 @@ function contentScreen(page: Page) {
 
 /** The school's page fills the screen under the top bar, from this server, sandboxed away from the app. */
 async function expectSchoolPage(page: Page) {
+  // Measured once the page's entrance has ended: mid-slide the frame is not yet under the bar.
+  await settled(page, 'app-conteudo');
   const screen = contentScreen(page);
   const frame = screen.locator('iframe');
   await expect(frame).toHaveAttribute('title', `Página da escola: ${SCHOOLS.flores.name}`);
