@@ -120,13 +120,17 @@ describe('GET /documentation', () => {
     }
   });
 
-  it("leaves the app's policy as it was on the app's pages and the API", async () => {
-    for (const url of ['/', '/feed/1', '/healthz', '/openapi.json', '/documentation-not']) {
+  it("leaves the app's policy as it was on the app's pages; the API's JSON goes without one", async () => {
+    for (const url of ['/', '/feed/1', '/documentation-not']) {
       const res = await t.app.inject(url);
+      expect(res.headers['content-type'], url).toMatch(/^text\/html/);
       expect(res.headers['content-security-policy'], url).toBe(APP_POLICY);
     }
     const api = await t.app.inject({ method: 'POST', url: paths.login, payload: {} });
-    expect(api.headers['content-security-policy']).toBe(APP_POLICY);
+    for (const res of [api, await t.app.inject('/healthz'), await t.app.inject('/openapi.json')]) {
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
   });
 
   it('answers 404 for an unknown address under it, never the app', async () => {

@@ -168,15 +168,16 @@ describe('bad bodies', () => {
 });
 
 describe('headers', () => {
-  it('sets the security headers on every answer', async () => {
+  it('sets the security headers on every answer; a JSON one goes without the content policy', async () => {
     for (const res of [
       await t.app.inject('/healthz'),
       await post(t.app, paths.login, {}),
       await t.app.inject('/nada'),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers['content-security-policy']).toBeUndefined();
     }
   });
 

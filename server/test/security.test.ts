@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_PASSWORD, loginBody, paths, post, signIn, type TestApp } from './helpers.ts';
 
 let t: TestApp | undefined;
@@ -128,8 +131,15 @@ describe('the log', () => {
 });
 
 describe('the content policy of the app', () => {
+  // The policy comes with the app's pages (JSON answers go without it).
+  let appDir = '';
+  beforeAll(() => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-policy-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kivora</title>');
+  });
+  afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
   const frameSources = async (app: TestApp['app']) => {
-    const res = await app.inject('/healthz');
+    const res = await app.inject('/');
     const directive = String(res.headers['content-security-policy'])
       .split(';')
       .map((d) => d.trim().split(/\s+/))
@@ -139,6 +149,7 @@ describe('the content policy of the app', () => {
 
   it("lets the app embed this server's own pages and those the setting names, and nothing else", async () => {
     t = await createTestApp({
+      appDir,
       contentFrameOrigins: ['https://escola.example', 'https://outra.example:8443'],
     });
     expect(await frameSources(t.app)).toEqual([
@@ -150,7 +161,7 @@ describe('the content policy of the app', () => {
   });
 
   it('with no setting, any secure site', async () => {
-    t = await createTestApp();
+    t = await createTestApp({ appDir });
     expect(await frameSources(t.app)).toEqual(["'self'", 'http://127.0.0.1:8080', 'https:']);
   });
 });

@@ -1,5 +1,7 @@
+import type { Database } from './schema.ts';
 import type { Db } from './database.ts';
 import type { SortKey } from './paging.ts';
+import { prepareArrays } from './prepared.ts';
 
 // Where the pages served to a session ended (db/paging.ts), shared by every server process.
 
@@ -16,16 +18,28 @@ export interface PageEnd {
   servedMs: number;
 }
 
+// Every later page of a list reads its predecessor's end: built and compiled once per database handle.
+const pageEndQueries = new WeakMap<Db, ReturnType<typeof buildPageEndQuery>>();
+function buildPageEndQuery(db: Db) {
+  return prepareArrays<Database, [number, string, number, number]>(db, 4, (q, session, list, size, page) =>
+    q
+      .selectFrom('page_ends')
+      // Read by position: the order here is the order below.
+      .select(['at', 'item_id', 'served_ms'])
+      .where('session_id', '=', session as unknown as number)
+      .where('list', '=', list as unknown as string)
+      .where('page_size', '=', size as unknown as number)
+      .where('page', '=', page as unknown as number),
+  );
+}
+
 export async function findPageEnd(db: Db, k: PageEndKey): Promise<PageEnd | undefined> {
-  const row = await db
-    .selectFrom('page_ends')
-    .select(['at', 'item_id', 'served_ms'])
-    .where('session_id', '=', k.sessionId)
-    .where('list', '=', k.list)
-    .where('page_size', '=', k.pageSize)
-    .where('page', '=', k.page)
-    .executeTakeFirst();
-  return row ? { end: { at: row.at, id: Number(row.item_id) }, servedMs: Number(row.served_ms) } : undefined;
+  let query = pageEndQueries.get(db);
+  if (!query) pageEndQueries.set(db, (query = buildPageEndQuery(db)));
+  const [row] = await query(k.sessionId, k.list, k.pageSize, k.page);
+  return row
+    ? { end: { at: row[0] as string, id: Number(row[1]) }, servedMs: Number(row[2]) }
+    : undefined;
 }
 
 /**

@@ -48,10 +48,21 @@ export const security = appWide(async (app) => {
   await probe.close();
   const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
   const fixed = Object.fromEntries(Object.entries(sample.headers).filter(([name]) => !own.has(name)));
-  if (!fixed['content-security-policy']) throw new Error('security headers: no content policy from helmet');
+  const policy = fixed['content-security-policy'];
+  if (typeof policy !== 'string') throw new Error('security headers: no content policy from helmet');
+  delete fixed['content-security-policy'];
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(fixed);
     done();
+  });
+  // The content policy governs documents: a JSON answer runs nothing (and nosniff keeps it JSON), so
+  // it goes without the policy's 600 bytes; every other answer (pages, scripts, pictures, the file
+  // store's) carries it unless its route set a stricter one of its own.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!isJson(reply.getHeader('content-type')) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy);
+    }
+    done(null, payload);
   });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
@@ -64,3 +75,7 @@ export const security = appWide(async (app) => {
   // database, so every worker and machine adds to the same ones.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(app.db, app.now) });
 });
+
+function isJson(type: unknown): boolean {
+  return typeof type === 'string' && type.startsWith('application/json');
+}
