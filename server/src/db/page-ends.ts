@@ -37,9 +37,7 @@ export async function findPageEnd(db: Db, k: PageEndKey): Promise<PageEnd | unde
   let query = pageEndQueries.get(db);
   if (!query) pageEndQueries.set(db, (query = buildPageEndQuery(db)));
   const [row] = await query(k.sessionId, k.list, k.pageSize, k.page);
-  return row
-    ? { end: { at: row[0] as string, id: Number(row[1]) }, servedMs: Number(row[2]) }
-    : undefined;
+  return row ? { end: { at: row[0] as string, id: Number(row[1]) }, servedMs: Number(row[2]) } : undefined;
 }
 
 /**
