@@ -182,6 +182,38 @@ describe('two instances on one database and one object store', () => {
     expect(new Set(ids).size).toBe(24);
   });
 
+  it('continues from the page 1 served last, though this one served a page 1 of its own before', async () => {
+    const s = await signIn(a, 'uma.escola@example.com');
+    const ana = anaOf(s);
+    const page = async (on: FastifyInstance, n: number) => {
+      const res = await post(on, diaryPaths.feed, feedBody(ana, n, 6), s.token);
+      expect(res.statusCode).toBe(200);
+      await on.pageCursors.flush();
+      return (res.json() as Rec[]).map((r) => r.id);
+    };
+    const early = await page(a, 1);
+    const link = pick(s.dto.respcrianca, (r) => r.crianca.some((c) => c.id === ana.id));
+    const author = await staff(a, '/staff/staff-members', {
+      schoolId: link.escola.id,
+      firstName: 'Outra',
+      lastName: 'Equipe',
+    });
+    const posted = await staff(a, '/staff/activities', {
+      schoolId: link.escola.id,
+      staffId: author.json().staffId,
+      classId: first(ana.turmas).idturma,
+      title: 'Chegou antes do refresh',
+    });
+    expect(posted.statusCode, posted.body).toBe(201);
+    // The guardian pulls to refresh on the other process: the new activity pushes one down.
+    const refreshed = await page(b, 1);
+    expect(refreshed.slice(1)).toEqual(early.slice(0, 5));
+    // The next page follows what was shown last, so the one pushed down is not skipped.
+    const next = await page(a, 2);
+    expect(next[0]).toBe(early[5]);
+    expect(new Set([...refreshed, ...next]).size).toBe(12);
+  });
+
   it('counts wrong passwords once over both', async () => {
     const statuses: number[] = [];
     for (let i = 0; i <= WRONG_PASSWORDS_ALLOWED; i++) {
