@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../shared/util';
 import type { Turma } from '../../account/records';
 import { IconComponent } from '../../../ui/icon/icon.component';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../ui/dialog';
 import { label } from '../../../ui/labels';
 
 /**
@@ -119,22 +120,13 @@ export class TurmaComponent implements OnInit {
   }
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+  modal?: ModalElement;
 
   protected readonly tituloLabel = computed(() => label(this.util, 'turmasDialogo'));
   protected readonly fecharLabel = computed(() => label(this.util, 'fechar'));
 
   ngOnInit(): void {
-    // Once shown, the dialog takes the focus (its first class), so a keyboard or a screen reader is in it.
-    const modal = this.modal as Partial<EventTarget> | undefined;
-    modal?.addEventListener?.(
-      'ionModalDidPresent',
-      () => {
-        if (!this.host.contains(document.activeElement))
-          this.host.querySelector<HTMLElement>('.turma')?.focus();
-      },
-      { once: true },
-    );
+    focusOnPresent(this.modal, this.host, '.turma');
   }
 
   onTurmaTap(turma: Turma): void {
@@ -146,6 +138,6 @@ export class TurmaComponent implements OnInit {
   }
 
   private close(data: Turma | undefined, role: string): Promise<boolean> {
-    return this.modal ? this.modal.dismiss(data, role) : this.modalController.dismiss(data, role);
+    return closeDialog(this.modal, this.modalController, data, role);
   }
 }

@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../shared/util';
 import type { Unidade } from '../../account/records';
 import { IconComponent } from '../../../ui/icon/icon.component';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../ui/dialog';
 import { label } from '../../../ui/labels';
 
 /**
@@ -112,22 +113,13 @@ export class UnidadeComponent implements OnInit {
   }
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+  modal?: ModalElement;
 
   protected readonly titulo = computed(() => label(this.util, 'unidadesTitulo'));
   protected readonly fechar = computed(() => label(this.util, 'fechar'));
 
   ngOnInit(): void {
-    // Once shown, the dialog takes the focus (its first row), so a keyboard or a screen reader is in it.
-    const modal = this.modal as Partial<EventTarget> | undefined;
-    modal?.addEventListener?.(
-      'ionModalDidPresent',
-      () => {
-        if (!this.host.contains(document.activeElement))
-          this.host.querySelector<HTMLElement>('.row')?.focus();
-      },
-      { once: true },
-    );
+    focusOnPresent(this.modal, this.host, '.row');
   }
 
   onUnidadeTap(unidade: Unidade): void {
@@ -139,6 +131,6 @@ export class UnidadeComponent implements OnInit {
   }
 
   private dismiss(data: Unidade | undefined): Promise<boolean> {
-    return this.modal ? this.modal.dismiss(data) : this.modalController.dismiss(data);
+    return closeDialog(this.modal, this.modalController, data);
   }
 }

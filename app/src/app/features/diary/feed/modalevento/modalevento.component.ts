@@ -22,6 +22,7 @@ import {
 } from '../../../../platform/phone-calendar.port';
 import { Alerts } from '../../../../ui/alerts';
 import { label } from '../../../../ui/labels';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../../ui/dialog';
 import { RemoteImageComponent } from '../../../../ui/remote-image/remote-image.component';
 import type { RespCrianca } from '../../../account/records';
 import { AgendaService } from '../../agenda.service';
@@ -103,22 +104,15 @@ export class ModalEventoComponent implements OnInit {
   }
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+  modal?: ModalElement;
 
   ngOnInit(): void {
-    // Once shown, the dialog takes the focus (its close control), so a keyboard or a screen reader is in it.
-    const modal = this.modal as Partial<EventTarget> | undefined;
-    modal?.addEventListener?.('ionModalDidPresent', () => this.takeFocus(), { once: true });
-  }
-
-  private takeFocus(): void {
-    if (this.host.contains(document.activeElement)) return;
-    this.host.querySelector<HTMLElement>('.close')?.focus();
+    focusOnPresent(this.modal, this.host, '.close');
   }
 
   getBack(): void {
     const result = this._comunicado.eventoconfirmado;
-    void (this.modal ? this.modal.dismiss(result) : this.modalController.dismiss(result));
+    void closeDialog(this.modal, this.modalController, result);
   }
 
   tapSim(): Promise<void> {

@@ -15,6 +15,7 @@ import { Util } from '../../../../../shared/util';
 import { GalleryAccessError, PhotoGallery } from '../../../../platform/photo-gallery.port';
 import { Alerts } from '../../../../ui/alerts';
 import { label } from '../../../../ui/labels';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../../ui/dialog';
 import { IconComponent } from '../../../../ui/icon/icon.component';
 
 /**
@@ -52,24 +53,17 @@ export class ModalFotoComponent implements OnInit {
   }
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+  modal?: ModalElement;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   ngOnInit(): void {
-    // Once shown, the dialog takes the focus (its close control), so a keyboard or a screen reader is in it.
-    const modal = this.modal as Partial<EventTarget> | undefined;
-    modal?.addEventListener?.('ionModalDidPresent', () => this.takeFocus(), { once: true });
+    focusOnPresent(this.modal, this.host, '.close');
     void this.getPermissao();
   }
 
-  private takeFocus(): void {
-    if (this.host.contains(document.activeElement)) return;
-    this.host.querySelector<HTMLElement>('.close')?.focus();
-  }
-
   getBack(): void {
-    void (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
+    void closeDialog(this.modal, this.modalController);
   }
 
   async getPermissao(): Promise<void> {

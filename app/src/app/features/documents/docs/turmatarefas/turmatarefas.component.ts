@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../../shared/util';
 import { IconComponent } from '../../../../ui/icon/icon.component';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../../ui/dialog';
 import { label } from '../../../../ui/labels';
 import type { turmascomtarefas } from '../../records';
 
@@ -113,15 +114,10 @@ export class TurmaTarefasComponent implements OnInit {
   @Input() turmas: readonly turmascomtarefas[] = [];
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> } & Partial<EventTarget>;
+  modal?: ModalElement;
 
   ngOnInit(): void {
-    // Once shown, the first class takes the focus, so a keyboard or a screen reader is in the dialog.
-    this.modal?.addEventListener?.(
-      'ionModalDidPresent',
-      () => this.host.querySelector<HTMLElement>('.turma')?.focus(),
-      { once: true },
-    );
+    focusOnPresent(this.modal, this.host, '.turma');
   }
 
   protected aberta(turma: turmascomtarefas): boolean {
@@ -133,10 +129,10 @@ export class TurmaTarefasComponent implements OnInit {
   }
 
   choose(turma: turmascomtarefas): void {
-    void (this.modal ? this.modal.dismiss(turma, 'select') : this.modalController.dismiss(turma, 'select'));
+    void closeDialog(this.modal, this.modalController, turma, 'select');
   }
 
   close(): void {
-    void (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
+    void closeDialog(this.modal, this.modalController);
   }
 }

@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Util } from '../../../../../shared/util';
 import { FotoCarouselComponent } from '../../../diary/feed/activities/foto-carousel.component';
 import { IconComponent } from '../../../../ui/icon/icon.component';
+import { closeDialog, focusOnPresent, type ModalElement } from '../../../../ui/dialog';
 import { RemoteImageComponent } from '../../../../ui/remote-image/remote-image.component';
 import { KestriumService } from '../../kestrium.service';
 import type { AnexoDTO, EvolucaoKestrium, EvolucoesKestriumDTO, Orientacao } from '../../kestrium-records';
@@ -66,20 +67,13 @@ export class ModalEvolucaoComponent implements OnInit {
   });
 
   /** Set by the modal controller: the dialog's own element. */
-  modal?: { dismiss(data?: unknown, role?: string): Promise<boolean> };
+  modal?: ModalElement;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   ngOnInit(): void {
-    // Once shown, the dialog takes the focus (its close control), so a keyboard or a screen reader is in it.
-    const modal = this.modal as Partial<EventTarget> | undefined;
-    modal?.addEventListener?.('ionModalDidPresent', () => this.takeFocus(), { once: true });
+    focusOnPresent(this.modal, this.host, '.close');
     void this.getEvolucao();
-  }
-
-  private takeFocus(): void {
-    if (this.host.contains(document.activeElement)) return;
-    this.host.querySelector<HTMLElement>('.close')?.focus();
   }
 
   /** Fetches the detail and sorts its attachments; a failure leaves the header alone on show. */
@@ -93,7 +87,7 @@ export class ModalEvolucaoComponent implements OnInit {
   }
 
   getBack(): void {
-    void (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
+    void closeDialog(this.modal, this.modalController);
   }
 
   onEvolucaoOpenUrl(link: unknown): void {
