@@ -25,6 +25,7 @@ import { MoreTabComponent } from './more/more-tab.component';
 import { tabKeyTarget } from './tab-keys';
 import { ThreadsTabComponent } from './threads/threads-tab.component';
 import { IconComponent } from '../../../ui/icon/icon.component';
+import { SearchBarComponent } from '../../../ui/search-bar/search-bar.component';
 
 /** Fixed hint of the search bar (not one of the text tables' texts). */
 export const SEARCH_HINT = 'Itens do feed...';
@@ -46,6 +47,7 @@ const SEARCH_BACK_PRIORITY = 90;
   selector: 'app-feed',
   imports: [
     IconComponent,
+    SearchBarComponent,
     IonHeader,
     IonFooter,
     ChildTopBarComponent,
@@ -106,7 +108,6 @@ export class FeedComponent {
     return matchesLabel(this.util, this.activities().dataItems().length);
   });
 
-  private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly backButton = inject(BackButton);
   private backSubscription: Promise<BackButtonSubscription> | undefined;
@@ -138,12 +139,6 @@ export class FeedComponent {
       document.removeEventListener('ionBackButton', onIonBack);
       this.stopBackButton();
     });
-
-    // Whoever opens the search wants to type: focus the bar as soon as it is drawn.
-    effect(() => {
-      const bar = this.searchbar()?.nativeElement;
-      if (bar) void focusWhenDrawn(bar);
-    });
     this.defaultIndexTab = this.route.snapshot.queryParamMap.get('tab') ?? undefined;
     this._respCrianca = this.util.getRespCriancaSelecionado();
   }
@@ -160,8 +155,7 @@ export class FeedComponent {
     this.activities().onSearchTap();
   }
 
-  protected onSearchInput(event: Event): void {
-    const text = (event.target as HTMLInputElement).value;
+  protected onSearchInput(text: string): void {
     this.searchText.set(text);
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
@@ -210,10 +204,4 @@ export class FeedComponent {
     if (tab === 1) void this.communications().getComunicados();
     if (tab === 2) void this.threads().getCabecalhos();
   }
-}
-
-async function focusWhenDrawn(field: HTMLElement): Promise<void> {
-  // The header is being redrawn: focus once it stands, so the focus is not lost with the old bar.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  field.focus();
 }

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  computed,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +10,7 @@ import type { Crianca } from '../../account/records';
 import { ChildTopBarComponent } from '../../../ui/child-top-bar/child-top-bar.component';
 import { IconComponent } from '../../../ui/icon/icon.component';
 import { ListStateComponent } from '../../../ui/list-state/list-state.component';
+import { SearchBarComponent } from '../../../ui/search-bar/search-bar.component';
 import type { ListState } from '../../../ui/paged-list';
 import { KestriumService } from '../kestrium.service';
 import type { EvolucoesKestriumDTO } from '../kestrium-records';
@@ -38,6 +30,7 @@ import { kestriumLabel, kestriumMatches } from './kestrium-labels';
     ChildTopBarComponent,
     IconComponent,
     ListStateComponent,
+    SearchBarComponent,
     EvolucaoCardComponent,
   ],
   templateUrl: './kestrium.component.html',
@@ -80,15 +73,9 @@ export class KestriumComponent {
     this.searching() && this.filtering() ? kestriumMatches(this.util, this._arEvolucoes().length) : '',
   );
 
-  private readonly searchbar = viewChild('searchBar', { read: ElementRef<HTMLElement> });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    // Whoever opens the search wants to type: focus the field once it is drawn.
-    effect(() => {
-      const bar = this.searchbar()?.nativeElement;
-      if (bar) requestAnimationFrame(() => bar.focus());
-    });
     void this.getEvolucoes();
   }
 
@@ -126,8 +113,7 @@ export class KestriumComponent {
     this.searching.set(true);
   }
 
-  protected onSearchInput(event: Event): void {
-    const text = (event.target as HTMLInputElement).value;
+  protected onSearchInput(text: string): void {
     this.searchText.set(text);
     this.onTextChange(text);
   }
