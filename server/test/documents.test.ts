@@ -3,7 +3,6 @@ import { cleanDisplayName, judgeContent, MAX_NAME_LENGTH } from '../src/areas/do
 import { languageOf } from '../src/areas/documents/texts.ts';
 import { insertChild } from '../src/network/repository.ts';
 import {
-  STAFF_TOKEN,
   createTestApp,
   must,
   outbox,
@@ -13,6 +12,7 @@ import {
   signIn,
   type SignedIn,
   type TestApp,
+  staffRequest,
 } from './helpers.ts';
 
 const TURMAS = pathOf('RetornaTurmasComTarefas');
@@ -128,7 +128,7 @@ function upload(
 }
 
 function staff(method: 'POST' | 'GET', url: string, payload?: object) {
-  return t.app.inject({ method, url, payload, headers: { authorization: `Bearer ${STAFF_TOKEN}` } });
+  return staffRequest(t.app, method, url, payload);
 }
 
 /** Lucas's classes and the ids of the demo's folders, read through the API. */

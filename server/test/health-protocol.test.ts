@@ -9,6 +9,7 @@ import {
   signIn,
   type SignedIn,
   type TestApp,
+  childNamed,
 } from './helpers.ts';
 
 const PROTOCOLO = pathOf('ProtocoloSaudeByUnidade');
@@ -45,14 +46,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-
-function childNamed(s: SignedIn, prefix: string) {
-  for (const resp of s.dto.respcrianca) {
-    const found = resp.crianca.find((c) => c.nome.startsWith(prefix));
-    if (found) return { ...found, link: resp.id, tipo: resp.tipousuario };
-  }
-  throw new Error(`no child ${prefix}`);
-}
 
 const helenaOf = () => childNamed(unidades, 'Helena');
 

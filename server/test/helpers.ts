@@ -174,6 +174,26 @@ export async function signIn(
   return { token: body.token, dto: body.loginKivoraDTO };
 }
 
+/** The first child of a guardian whose name starts with `prefix`, with the link it came through. */
+export function childNamed(s: SignedIn, prefix: string) {
+  for (const resp of s.dto.respcrianca) {
+    const found = resp.crianca.find((c) => c.nome.startsWith(prefix));
+    if (found) return { ...found, link: resp.id, tipo: resp.tipousuario };
+  }
+  throw new Error(`no child ${prefix}`);
+}
+
+/** A request to the staff API, with the staff credential unless another `token` is given. */
+export function staffRequest(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+  token = STAFF_TOKEN,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
+}
+
 /** The messages the outbox holds, decoded enough to read their text. */
 export function outbox(config: Config): { to: string; text: string }[] {
   const dir = path.join(config.dataDir, 'outbox');

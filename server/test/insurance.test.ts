@@ -9,6 +9,8 @@ import {
   signIn,
   type SignedIn,
   type TestApp,
+  childNamed,
+  staffRequest,
 } from './helpers.ts';
 
 const CARTEIRINHA = pathOf('CarteirinhaSeguro');
@@ -25,16 +27,8 @@ afterAll(async () => {
   await t.close();
 });
 
-function childNamed(s: SignedIn, prefix: string) {
-  for (const resp of s.dto.respcrianca) {
-    const found = resp.crianca.find((c) => c.nome.startsWith(prefix));
-    if (found) return found;
-  }
-  throw new Error(`no child ${prefix}`);
-}
-
 function staff(method: 'POST' | 'DELETE', url: string, payload?: object, token = STAFF_TOKEN) {
-  return t.app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
+  return staffRequest(t.app, method, url, payload, token);
 }
 
 const SEGURO_MEMBERS = [
