@@ -25,6 +25,11 @@ test.describe.configure({ mode: 'serial', timeout: 90_000 });
 const OFFLINE_NOTICE = 'Sem conexão com o servidor da escola. Tente de novo quando a conexão voltar.';
 
 /** Waits until the app's service worker is active, controls the page and has cached the app's shell. */
+/**
+ * Waits until the service worker can open the app offline: every file it prefetches is in its caches
+ * and it has taken that version as its latest. (index.html and main alone were not enough: a version
+ * still being installed is not served, and the navigation then fails offline.)
+ */
 async function shellCached(page: Page): Promise<void> {
   await expect
     .poll(
@@ -32,13 +37,22 @@ async function shellCached(page: Page): Promise<void> {
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration();
           if (!registration?.active || !navigator.serviceWorker.controller) return 'not active';
-          const names = (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'));
-          for (const name of names) {
-            const urls = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
-            if (urls.includes('/index.html') && urls.some((u) => /^\/main-[\w-]+\.js$/.test(u)))
-              return 'cached';
+          const manifest = (await (
+            await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })
+          ).json()) as {
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
+          };
+          const names = await caches.keys();
+          for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
+            const cached = new Set<string>();
+            for (const name of names.filter((n) => n.endsWith(`:assets:${group.name}:cache`))) {
+              for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
+            }
+            if (!group.urls.every((url) => cached.has(url))) return 'not cached';
           }
-          return 'not cached';
+          const control = names.find((n) => n.endsWith(':db:control'));
+          const keys = control ? await (await caches.open(control)).keys() : [];
+          return keys.some((r) => new URL(r.url).pathname.endsWith('/latest')) ? 'cached' : 'not latest';
         }),
       { timeout: 45_000 },
     )
