@@ -3,6 +3,7 @@ import { ForbiddenError, UnauthorizedError } from '../errors.ts';
 import { findLiveSession, touchSession } from './repository.ts';
 import { hashToken } from './tokens.ts';
 import { loadScope, type LinkScope, type Scope } from './scope.ts';
+import { VersionedCache } from '../shared/versioned-cache.ts';
 
 /** The kinds of ids a session can own, checked against its scope. */
 export type ScopeKind = 'user' | 'link' | 'child' | 'class' | 'unit' | 'school';
@@ -58,38 +59,6 @@ declare module 'fastify' {
 export function sessionOf(request: FastifyRequest): Session {
   if (!request.session) throw new UnauthorizedError();
   return request.session;
-}
-
-/**
- * Scopes kept per account with the scope counter they were read at (auth/repository.ts): the counter
- * comes with the session's own lookup, so a kept scope is used only while no link, child or class has
- * changed since, and a session is still looked up, and refused when ended, on every request.
- */
-export class ScopeCache {
-  readonly #max: number;
-  readonly #kept = new Map<number, { version: number; scope: Promise<Scope> }>();
-
-  constructor(max = 10_000) {
-    this.#max = max;
-  }
-
-  get(accountId: number, version: number, load: () => Promise<Scope>): Promise<Scope> {
-    const found = this.#kept.get(accountId);
-    if (found && found.version === version) return found.scope;
-    // The counter was read before the scope is loaded, so what is kept is at least as new as its count.
-    const scope = load();
-    this.#kept.delete(accountId);
-    this.#kept.set(accountId, { version, scope });
-    scope.catch(() => {
-      if (this.#kept.get(accountId)?.scope === scope) this.#kept.delete(accountId);
-    });
-    while (this.#kept.size > this.#max) {
-      const oldest = this.#kept.keys().next().value;
-      if (oldest === undefined) break;
-      this.#kept.delete(oldest);
-    }
-    return scope;
-  }
 }
 
 const ID_MEMBER = /^id|id$/i;
@@ -179,7 +148,10 @@ function bearerToken(request: FastifyRequest): string | null {
  */
 export async function sessionGuard(app: FastifyInstance): Promise<void> {
   app.decorateRequest('session', null);
-  const scopes = new ScopeCache();
+  // Scopes per account with the scope counter they were read at (auth/repository.ts): the counter
+  // comes with the session's own lookup, so a kept scope is used only while no link, child or class
+  // has changed since, and a session is still looked up, and refused when ended, on every request.
+  const scopes = new VersionedCache<number, Scope>(10_000);
 
   app.addHook('onRoute', (route) => {
     // The members to check, worked out once per route rather than on every request.

@@ -37,7 +37,14 @@ export async function findPageEnd(db: Db, k: PageEndKey): Promise<PageEnd | unde
   let query = pageEndQueries.get(db);
   if (!query) pageEndQueries.set(db, (query = buildPageEndQuery(db)));
   const [row] = await query(k.sessionId, k.list, k.pageSize, k.page);
-  return row ? { end: { at: row[0] as string, id: Number(row[1]) }, servedMs: Number(row[2]) } : undefined;
+  return row ? pageEndOf(row) : undefined;
+}
+
+/** A page end read by position as `at, item_id, served_ms`; undefined when none was found (nulls). */
+export function pageEndOf(columns: readonly unknown[]): PageEnd | undefined {
+  const [at, id, servedMs] = columns;
+  if (at === null || at === undefined) return undefined;
+  return { end: { at: at as string, id: Number(id) }, servedMs: Number(servedMs) };
 }
 
 /**

@@ -59,18 +59,23 @@ export class PageCursors {
     this.#onError = options.onError ?? (() => undefined);
   }
 
-  /** `list` is `<session id>|<what is listed>`: the page ends belong to that session and go with it. */
+  /**
+   * `list` is `<session id>|<what is listed>`: the page ends belong to that session and go with it.
+   * `lookUp` reads the end shared through the database, for a caller that reads more in the same
+   * statement; it is not called when this process holds the newest end.
+   */
   async page<K extends SortKey>(
     list: string,
     page: number,
     pageSize: number,
     read: KeyReader<K>,
+    lookUp: (key: PageEndKey) => Promise<PageEnd | undefined> = (key) => findPageEnd(this.#db, key),
   ): Promise<K[]> {
     const bar = list.indexOf('|');
     const sessionId = Number(list.slice(0, bar));
     if (bar < 1 || !Number.isSafeInteger(sessionId)) throw new Error(`page list without a session: ${list}`);
     const base = { sessionId, list: list.slice(bar + 1), pageSize };
-    const previous = page > 1 ? await this.#previous({ ...base, page: page - 1 }) : undefined;
+    const previous = page > 1 ? await this.#previous({ ...base, page: page - 1 }, lookUp) : undefined;
     const keys = previous
       ? await read({ limit: pageSize, offset: 0, after: previous })
       : await read({ limit: pageSize, offset: (page - 1) * pageSize });
@@ -91,10 +96,13 @@ export class PageCursors {
     return this.#flushing;
   }
 
-  async #previous(key: PageEndKey): Promise<SortKey | undefined> {
+  async #previous(
+    key: PageEndKey,
+    lookUp: (key: PageEndKey) => Promise<PageEnd | undefined>,
+  ): Promise<SortKey | undefined> {
     const name = nameOf(key);
     const own = this.#ends.get(name);
-    const shared = this.#pending.has(name) ? undefined : await findPageEnd(this.#db, key);
+    const shared = this.#pending.has(name) ? undefined : await lookUp(key);
     if (own && (!shared || own.servedMs >= shared.servedMs)) return own.end;
     return shared?.end;
   }

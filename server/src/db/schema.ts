@@ -318,6 +318,12 @@ export interface ScopeVersionTable {
   version: number;
 }
 
+/** Raised by trigger at every write behind a child's feed (migrations/0017); no row counts 0. */
+export interface FeedVersionTable {
+  child_id: number;
+  version: number;
+}
+
 /** Attempts counted per key over fixed windows, shared by every server process. */
 export interface AttemptCountTable {
   counter: string;
@@ -450,6 +456,7 @@ export interface Database {
   insurances: InsuranceTable;
   idempotency_keys: IdempotencyKeyTable;
   scope_version: ScopeVersionTable;
+  feed_versions: FeedVersionTable;
   attempt_counts: AttemptCountTable;
   page_ends: PageEndTable;
   doc_folders: DocFolderTable;

@@ -3,6 +3,7 @@ import type { Db, Engine } from '../../db/database.ts';
 import type { Database, EventKind } from '../../db/schema.ts';
 import { prepareArrays, type Slot } from '../../db/prepared.ts';
 import type { KeyRange, SortKey } from '../../db/paging.ts';
+import { pageEndOf, type PageEnd, type PageEndKey } from '../../db/page-ends.ts';
 
 // ---- staff members ------------------------------------------------------------------------------
 
@@ -197,6 +198,72 @@ export async function feedPageRows(
       ? await queries.first(childId, range.limit)
       : await queries.skip(childId, range.limit, range.offset);
   return rows.map(toFeedRow);
+}
+
+// Read before every page: built once per database handle.
+const feedVersionQueries = new WeakMap<Db, (childId: number) => Promise<unknown[][]>>();
+
+/** The child's feed counter (migrations/0017): raised by every write behind the child's pages. */
+export async function feedVersion(db: Db, childId: number): Promise<number> {
+  let query = feedVersionQueries.get(db);
+  if (!query) {
+    query = prepareArrays<Database, [number]>(db, 1, (q, child) =>
+      q
+        .selectFrom('feed_versions')
+        .select('version')
+        .where('child_id', '=', child as unknown as number),
+    );
+    feedVersionQueries.set(db, query);
+  }
+  const [row] = await query(childId);
+  return row ? Number(row[0]) : 0;
+}
+
+type FeedLookUp = (
+  child: number,
+  session: number,
+  list: string,
+  size: number,
+  page: number,
+) => Promise<unknown[][]>;
+const feedLookUps = new WeakMap<Db, FeedLookUp>();
+
+/**
+ * Before a later page: the child's feed counter and the end of the page before, shared through the
+ * database (db/page-ends.ts), in one statement (one round trip on PostgreSQL instead of two).
+ */
+export async function feedVersionAndPageEnd(
+  db: Db,
+  childId: number,
+  key: PageEndKey,
+): Promise<{ version: number; end: PageEnd | undefined }> {
+  let query = feedLookUps.get(db);
+  if (!query) {
+    query = prepareArrays<Database, Parameters<FeedLookUp>>(db, 5, (q, child, session, list, size, page) => {
+      const v = <T>(slot: Slot) => slot as unknown as T;
+      return (
+        q
+          .selectFrom(q.selectNoFrom(sql<number>`1`.as('one')).as('x'))
+          .leftJoin('feed_versions as v', (j) => j.on('v.child_id', '=', v<number>(child)))
+          .leftJoin('page_ends as e', (j) =>
+            j
+              .on('e.session_id', '=', v<number>(session))
+              .on('e.list', '=', v<string>(list))
+              .on('e.page_size', '=', v<number>(size))
+              .on('e.page', '=', v<number>(page)),
+          )
+          // Read by position: the page end's columns in the order of pageEndOf.
+          .select(['v.version', 'e.at', 'e.item_id', 'e.served_ms'])
+      );
+    }) as FeedLookUp;
+    feedLookUps.set(db, query);
+  }
+  const [row = []] = await query(childId, key.sessionId, key.list, key.pageSize, key.page);
+  const version = row[0];
+  return {
+    version: version === null || version === undefined ? 0 : Number(version),
+    end: pageEndOf(row.slice(1)),
+  };
 }
 
 function toFeedRow(r: unknown[]): FeedRow {

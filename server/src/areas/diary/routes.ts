@@ -1,3 +1,4 @@
+import type { Feed } from '@kivora/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   endpointPaths,
@@ -25,13 +26,16 @@ export const diaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...FeedByIdCriancaRoute,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
-      return feedPage(deps, b.IdCrianca, {
+      const json = await feedPage(deps, b.IdCrianca, {
         sessionId: sessionOf(request).id,
         page: b.Page,
         pageSize: b.PageSize,
       });
+      // Already the answer's JSON (the page as kept): Fastify sends JSON text as it is, though the
+      // route's types know only the records.
+      return reply.type('application/json; charset=utf-8').send(json as unknown as Feed[]);
     },
   );
 

@@ -1,7 +1,8 @@
 import type { Comunicado, Feed } from '@kivora/contract';
 import type { FastifyInstance } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
-import { inKeyOrder, type PageCursors, type Paging } from '../../db/paging.ts';
+import { inKeyOrder, type KeyRange, type PageCursors, type Paging, type SortKey } from '../../db/paging.ts';
+import { VersionedCache } from '../../shared/versioned-cache.ts';
 import {
   audienceChildren,
   childrenInClass,
@@ -22,6 +23,8 @@ import {
   eventKeys,
   eventsByIds,
   feedPageRows,
+  feedVersion,
+  feedVersionAndPageEnd,
   findEvent,
   insertActivities,
   insertEvent,
@@ -33,23 +36,70 @@ import {
 export interface DiaryContext extends AreaContext {
   cursors: PageCursors;
   engine: Engine;
+  /** Feed pages as served, per child and range, with the child's feed counter they were read at. */
+  feedPages: VersionedCache<string, KeptPage>;
 }
 
+/** A feed page as sent (its JSON text) and the key of its last activity, where the next page starts. */
+export interface KeptPage {
+  json: string;
+  end: SortKey | undefined;
+}
+
+/** About 12 kB each: some 12 MB per process for the pages most recently asked for. */
+const FEED_PAGES_KEPT = 1_000;
+
 export function diaryContext(app: FastifyInstance): DiaryContext {
-  return { ...areaContext(app), cursors: app.pageCursors, engine: app.engine };
+  return {
+    ...areaContext(app),
+    cursors: app.pageCursors,
+    engine: app.engine,
+    feedPages: new VersionedCache(FEED_PAGES_KEPT),
+  };
 }
 
 // ---- the daily feed -----------------------------------------------------------------------------
 
-export async function feedPage(d: DiaryContext, childId: number, p: Paging): Promise<Feed[]> {
-  const rows = await d.cursors.page(`${p.sessionId}|feed|${childId}`, p.page, p.pageSize, (range) =>
-    feedPageRows(d.db, d.engine, childId, range),
+/**
+ * A page of the child's feed as JSON text. A page is the same for every reader of the child (its
+ * range comes from the reader's own cursor), and most requests ask again for one already served
+ * (each opening and refresh asks page 1), so a process keeps the pages it built with the child's feed
+ * counter, read first: any write behind the pages raises it, on any process, and the page is built
+ * again.
+ */
+export async function feedPage(d: DiaryContext, childId: number, p: Paging): Promise<string> {
+  // The counter is read before the page, with the previous page's end where that is looked up.
+  let version: number | undefined;
+  let page: KeptPage | undefined;
+  await d.cursors.page(
+    `${p.sessionId}|feed|${childId}`,
+    p.page,
+    p.pageSize,
+    async (range) => {
+      version ??= await feedVersion(d.db, childId);
+      const at = range.after ? `${range.after.at}|${range.after.id}` : `+${range.offset}`;
+      page = await d.feedPages.get(`${childId}|${range.limit}|${at}`, version, () =>
+        buildFeedPage(d, childId, range),
+      );
+      // The cursor needs only the last key.
+      return page.end ? [page.end] : [];
+    },
+    async (key) => {
+      const found = await feedVersionAndPageEnd(d.db, childId, key);
+      version = found.version;
+      return found.end;
+    },
   );
+  return page?.json ?? '[]';
+}
+
+async function buildFeedPage(d: DiaryContext, childId: number, range: KeyRange): Promise<KeptPage> {
+  const rows = await feedPageRows(d.db, d.engine, childId, range);
   // Stored paths are relative ("blob/..."), but for the odd absolute address.
   const base = `${d.publicUrl}/`;
   const address = (stored: string | null) =>
     stored?.startsWith('blob/') ? base + stored : absoluteUrl(d.publicUrl, stored);
-  return rows.map((a) => {
+  const records = rows.map((a) => {
     const photos = typeof a.photos === 'string' ? (JSON.parse(a.photos) as string[]) : a.photos;
     const fotoatividade: { image: string }[] = [];
     for (const stored of photos) {
@@ -71,6 +121,8 @@ export async function feedPage(d: DiaryContext, childId: number, p: Paging): Pro
     if (a.body !== null) record.atividade = a.body;
     return record;
   });
+  const last = rows.at(-1);
+  return { json: JSON.stringify(records), end: last ? { at: last.at, id: last.id } : undefined };
 }
 
 // ---- events and communications ------------------------------------------------------------------

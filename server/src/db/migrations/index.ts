@@ -11,6 +11,7 @@ import { healthProtocol } from './0013-health-protocol.ts';
 import { documents } from './0014-documents.ts';
 import { healthRecords } from './0015-health-records.ts';
 import { sharedState } from './0016-shared-state.ts';
+import { feedVersions } from './0017-feed-versions.ts';
 
 /**
  * Every schema step in the order it runs. Add a new file `NNNN-<area>.ts` and append it here;
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0014-documents': documents,
   '0015-health-records': healthRecords,
   '0016-shared-state': sharedState,
+  '0017-feed-versions': feedVersions,
 };
