@@ -10,7 +10,13 @@
  *   - feed, page 400 after scrolling: the session was served pages 1 to 399 first, as the app does
  *     (each page starts with an index seek after the end of the previous one);
  *   - feed, page 400 out of turn: another session asks for it directly (an index-only skip of 7 980
- *     keys on the covering primary key).
+ *     keys on the covering primary key);
+ *   - the last two feed cases again on a second server of the same database that keeps no pages
+ *     (FEED_PAGES_KEPT=0): every page read and built, as when the child's diary has just changed.
+ *
+ * The feed cases ask the same page again and again, so the first server serves it as kept after its
+ * first answer (areas/diary): they measure the session, the child's feed counter, the cursor and the
+ * answer's write; the cases without kept pages measure the statement and the building of the page.
  *
  * The servers run in a child process so the load generator does not share their event loop.
  *
@@ -48,6 +54,7 @@ interface Ports {
   bare: string;
   floor: string;
   app: string;
+  unkept: string;
   demoPassword: string;
   engine: string;
   seedSeconds: number;
@@ -158,17 +165,29 @@ async function serve(): Promise<void> {
   await floor.listen({ port: 0, host: '127.0.0.1' });
 
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // The same database (migrated and seeded above) through a server that keeps no page.
+  const unkept = await buildApp(
+    { ...config, demo: false, feedPagesKept: 0 },
+    { logStream: fs.createWriteStream('/dev/null') },
+  );
+  await unkept.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: typeof app.server) => (s.address() as { port: number }).port;
   process.send?.({
     bare: `http://127.0.0.1:${port(bare.server)}`,
     floor: `http://127.0.0.1:${port(floor.server)}`,
     app: `http://127.0.0.1:${port(app.server)}`,
+    unkept: `http://127.0.0.1:${port(unkept.server)}`,
     demoPassword: config.demoPassword,
     engine: app.engine,
     seedSeconds,
   } satisfies Ports);
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close(), floor.close().then(() => closeFloorDb())]).finally(() => {
+    void Promise.all([
+      app.close(),
+      unkept.close(),
+      bare.close(),
+      floor.close().then(() => closeFloorDb()),
+    ]).finally(() => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
@@ -203,6 +222,7 @@ async function measure(): Promise<void> {
     .find((c) => c.nome === 'Ana Beatriz Souza');
   if (!ana) throw new Error('no demo child');
   const feedUrl = `${ports.app}/${endpointPaths.FeedByIdCrianca}`;
+  const unkeptUrl = `${ports.unkept}/${endpointPaths.FeedByIdCrianca}`;
   const feedBody = (page: number) =>
     JSON.stringify({
       IdCrianca: ana.id,
@@ -229,6 +249,10 @@ async function measure(): Promise<void> {
   if (JSON.stringify(walked) !== JSON.stringify(direct) || walked.length !== PAGE_SIZE) {
     throw new Error('page 400 differs between the two ways of reaching it');
   }
+  const built = (await (
+    await fetch(unkeptUrl, { method: 'POST', headers: auth(outOfTurn), body: feedBody(DEEP_PAGE) })
+  ).json()) as unknown[];
+  if (JSON.stringify(built) !== JSON.stringify(direct)) throw new Error('page 400 differs when built afresh');
 
   const cases = [
     { name: 'bare Fastify, constant', url: `${ports.bare}/constant`, headers: json, body: '{}' },
@@ -243,6 +267,13 @@ async function measure(): Promise<void> {
     {
       name: `feed, page ${DEEP_PAGE} out of turn (index-only skip)`,
       url: feedUrl,
+      headers: auth(outOfTurn),
+      body: feedBody(DEEP_PAGE),
+    },
+    { name: 'feed, page 1, no page kept', url: unkeptUrl, headers: auth(scrolling), body: feedBody(1) },
+    {
+      name: `feed, page ${DEEP_PAGE} out of turn, no page kept`,
+      url: unkeptUrl,
       headers: auth(outOfTurn),
       body: feedBody(DEEP_PAGE),
     },
@@ -281,7 +312,7 @@ async function measure(): Promise<void> {
       `${os.availableParallelism()} CPUs; diary of ${ACTIVITIES} activities written in ${ports.seedSeconds.toFixed(1)} s`,
   );
   console.log(
-    'case'.padEnd(48),
+    'case'.padEnd(52),
     'req/s'.padStart(9),
     'p50 ms'.padStart(7),
     'p99 ms'.padStart(7),
@@ -289,7 +320,7 @@ async function measure(): Promise<void> {
   );
   for (const r of results) {
     console.log(
-      r.name.padEnd(48),
+      r.name.padEnd(52),
       r.rps.toFixed(0).padStart(9),
       String(r.p50).padStart(7),
       String(r.p99).padStart(7),
@@ -305,6 +336,10 @@ async function measure(): Promise<void> {
   );
   console.log(
     `feed page ${DEEP_PAGE} out of turn / page 1:        ${(rps(4) / rps(2)).toFixed(3)}   (goal >= 0.9)`,
+  );
+  console.log(`feed page 1, no page kept / raw statement:  ${(rps(5) / rps(1)).toFixed(3)}`);
+  console.log(
+    `feed page ${DEEP_PAGE} out of turn, no page kept / page 1, none kept: ${(rps(6) / rps(5)).toFixed(3)}`,
   );
   if (results.some((r) => r.bad > 0)) process.exitCode = 1;
 }

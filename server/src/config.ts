@@ -48,6 +48,7 @@ const EnvSchema = Type.Object({
   PUSH_REPLAY_MAX_MB: Type.Number({ minimum: 0, default: 8 }),
   IDEMPOTENCY_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24 }),
   DOCS_UPLOAD_MAX_MB: Type.Number({ exclusiveMinimum: 0, maximum: 1024, default: 20 }),
+  FEED_PAGES_KEPT: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 1000 }),
   FCM_PROJECT_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   FCM_SERVICE_ACCOUNT_FILE: Type.Optional(Type.String({ minLength: 1 })),
   FCM_SERVICE_ACCOUNT_JSON: Type.Optional(Type.String({ minLength: 2 })),
@@ -135,6 +136,8 @@ export interface Config {
   idempotencyTtlHours: number;
   /** The largest file a guardian may upload into a class's folder. */
   docsUploadMaxBytes: number;
+  /** Feed pages each process keeps as served, checked against each child's feed counter (0: none). */
+  feedPagesKept: number;
   /** FCM HTTP v1 for the phones; off unless a service-account key is given (file or inline JSON). */
   fcmProjectId: string | undefined;
   fcmServiceAccountFile: string | undefined;
@@ -314,6 +317,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushReplayMaxBytes: Math.floor(s.PUSH_REPLAY_MAX_MB * 1024 * 1024),
     idempotencyTtlHours: s.IDEMPOTENCY_TTL_HOURS,
     docsUploadMaxBytes: Math.floor(s.DOCS_UPLOAD_MAX_MB * 1024 * 1024),
+    feedPagesKept: s.FEED_PAGES_KEPT,
     fcmProjectId: s.FCM_PROJECT_ID,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE && path.resolve(s.FCM_SERVICE_ACCOUNT_FILE),
     fcmServiceAccountJson: s.FCM_SERVICE_ACCOUNT_JSON,

@@ -241,20 +241,27 @@ export async function feedVersionAndPageEnd(
   if (!query) {
     query = prepareArrays<Database, Parameters<FeedLookUp>>(db, 5, (q, child, session, list, size, page) => {
       const v = <T>(slot: Slot) => slot as unknown as T;
-      return (
+      const end = (column: 'at' | 'item_id' | 'served_ms') =>
         q
-          .selectFrom(q.selectNoFrom(sql<number>`1`.as('one')).as('x'))
-          .leftJoin('feed_versions as v', (j) => j.on('v.child_id', '=', v<number>(child)))
-          .leftJoin('page_ends as e', (j) =>
-            j
-              .on('e.session_id', '=', v<number>(session))
-              .on('e.list', '=', v<string>(list))
-              .on('e.page_size', '=', v<number>(size))
-              .on('e.page', '=', v<number>(page)),
-          )
-          // Read by position: the page end's columns in the order of pageEndOf.
-          .select(['v.version', 'e.at', 'e.item_id', 'e.served_ms'])
-      );
+          .selectFrom('page_ends')
+          .select(column)
+          .where('session_id', '=', v<number>(session))
+          .where('list', '=', v<string>(list))
+          .where('page_size', '=', v<number>(size))
+          .where('page', '=', v<number>(page))
+          .as(column);
+      // Scalar subqueries, each a primary-key lookup (a join from a one-row table costs SQLite four
+      // times as much). Read by position: the page end's columns in the order of pageEndOf.
+      return q.selectNoFrom([
+        q
+          .selectFrom('feed_versions')
+          .select('version')
+          .where('child_id', '=', v<number>(child))
+          .as('version'),
+        end('at'),
+        end('item_id'),
+        end('served_ms'),
+      ]);
     }) as FeedLookUp;
     feedLookUps.set(db, query);
   }

@@ -46,15 +46,12 @@ export interface KeptPage {
   end: SortKey | undefined;
 }
 
-/** About 12 kB each: some 12 MB per process for the pages most recently asked for. */
-const FEED_PAGES_KEPT = 1_000;
-
 export function diaryContext(app: FastifyInstance): DiaryContext {
   return {
     ...areaContext(app),
     cursors: app.pageCursors,
     engine: app.engine,
-    feedPages: new VersionedCache(FEED_PAGES_KEPT),
+    feedPages: new VersionedCache(app.config.feedPagesKept),
   };
 }
 
