@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/shared/versioned-cache.ts';
+import { VersionedCache } from '../src/db/versioned-cache.ts';
 import { call, diaryPaths as P, duas, staffPost, uma, type Rec } from './diary-fixtures.ts';
 import { createTestApp, must, type TestApp } from './helpers.ts';
 

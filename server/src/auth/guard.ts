@@ -3,7 +3,7 @@ import { ForbiddenError, UnauthorizedError } from '../errors.ts';
 import { findLiveSession, touchSession } from './repository.ts';
 import { hashToken } from './tokens.ts';
 import { loadScope, type LinkScope, type Scope } from './scope.ts';
-import { VersionedCache } from '../shared/versioned-cache.ts';
+import { VersionedCache } from '../db/versioned-cache.ts';
 
 /** The kinds of ids a session can own, checked against its scope. */
 export type ScopeKind = 'user' | 'link' | 'child' | 'class' | 'unit' | 'school';

@@ -2,7 +2,7 @@ import type { Comunicado, Feed } from '@kivora/contract';
 import type { FastifyInstance } from 'fastify';
 import { BadRequestError, ConflictError, ForbiddenError, NotFoundError } from '../../errors.ts';
 import { inKeyOrder, type KeyRange, type PageCursors, type Paging, type SortKey } from '../../db/paging.ts';
-import { VersionedCache } from '../../shared/versioned-cache.ts';
+import { VersionedCache } from '../../db/versioned-cache.ts';
 import {
   audienceChildren,
   childrenInClass,
