@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { prepare } from '../db/prepared.ts';
+import { oncePerHandle, prepare } from '../db/prepared.ts';
 
 // What the guards read: sessions, the scope of an account, and the rows ownership rules look up.
 
@@ -58,9 +58,8 @@ export interface LiveSession {
 }
 
 // Every guarded request runs it: built and compiled once per database handle.
-const sessionQueries = new WeakMap<Db, ReturnType<typeof buildSessionQuery>>();
-function buildSessionQuery(db: Db) {
-  return prepare<Database, [string, string], Record<string, unknown>>(db, 2, (q, hash, now) =>
+const sessionQuery = oncePerHandle((db: Db) =>
+  prepare<Database, [string, string], Record<string, unknown>>(db, 2, (q, hash, now) =>
     q
       .selectFrom('sessions as s')
       // A scalar subquery: as a join with the one-row table, SQLite's statement cost about 2.5 times more.
@@ -74,8 +73,8 @@ function buildSessionQuery(db: Db) {
       ])
       .where('s.token_hash', '=', hash as unknown as string)
       .where('s.expires_at', '>', now as unknown as string),
-  );
-}
+  ),
+);
 
 /** A session neither past its end nor idle since `idleSince`, with the scope counter, in one statement. */
 export async function findLiveSession(
@@ -84,9 +83,7 @@ export async function findLiveSession(
   now: Date,
   idleSince: Date,
 ): Promise<LiveSession | undefined> {
-  let query = sessionQueries.get(db);
-  if (!query) sessionQueries.set(db, (query = buildSessionQuery(db)));
-  const [row] = await query(tokenHash, now.toISOString());
+  const [row] = await sessionQuery(db)(tokenHash, now.toISOString());
   if (!row) return undefined;
   const lastSeenAt = (row.last_seen_at ?? row.created_at) as string;
   if (lastSeenAt <= idleSince.toISOString()) return undefined;

@@ -1,7 +1,7 @@
 import type { Database } from './schema.ts';
 import type { Db } from './database.ts';
 import type { SortKey } from './paging.ts';
-import { prepareArrays } from './prepared.ts';
+import { oncePerHandle, prepareArrays } from './prepared.ts';
 
 // Where the pages served to a session ended (db/paging.ts), shared by every server process.
 
@@ -19,9 +19,8 @@ export interface PageEnd {
 }
 
 // Every later page of a list reads its predecessor's end: built and compiled once per database handle.
-const pageEndQueries = new WeakMap<Db, ReturnType<typeof buildPageEndQuery>>();
-function buildPageEndQuery(db: Db) {
-  return prepareArrays<Database, [number, string, number, number]>(db, 4, (q, session, list, size, page) =>
+const pageEndQuery = oncePerHandle((db: Db) =>
+  prepareArrays<Database, [number, string, number, number]>(db, 4, (q, session, list, size, page) =>
     q
       .selectFrom('page_ends')
       // Read by position: the order here is the order below.
@@ -30,13 +29,11 @@ function buildPageEndQuery(db: Db) {
       .where('list', '=', list as unknown as string)
       .where('page_size', '=', size as unknown as number)
       .where('page', '=', page as unknown as number),
-  );
-}
+  ),
+);
 
 export async function findPageEnd(db: Db, k: PageEndKey): Promise<PageEnd | undefined> {
-  let query = pageEndQueries.get(db);
-  if (!query) pageEndQueries.set(db, (query = buildPageEndQuery(db)));
-  const [row] = await query(k.sessionId, k.list, k.pageSize, k.page);
+  const [row] = await pageEndQuery(db)(k.sessionId, k.list, k.pageSize, k.page);
   return row ? pageEndOf(row) : undefined;
 }
 

@@ -27,6 +27,22 @@ export function readDirectly(db: Kysely<never>, read: DirectReads): void {
   directReads.set(db, read);
 }
 
+/**
+ * `build` run once per database handle, its result kept with the handle (statements built once serve
+ * every request on it). Further arguments are the first call's, so they must not vary per handle.
+ */
+export function oncePerHandle<H extends object, A extends unknown[], T>(
+  build: (handle: H, ...rest: A) => T,
+): (handle: H, ...rest: A) => T {
+  const built = new WeakMap<H, T>();
+  return (handle, ...rest) => {
+    if (built.has(handle)) return built.get(handle) as T;
+    const made = build(handle, ...rest);
+    built.set(handle, made);
+    return made;
+  };
+}
+
 /** Stands for the n-th argument of a prepared query while it is built. */
 export class Slot {
   readonly index: number;

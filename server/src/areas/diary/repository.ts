@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Engine } from '../../db/database.ts';
 import type { Database, EventKind } from '../../db/schema.ts';
-import { prepareArrays, type Slot } from '../../db/prepared.ts';
+import { oncePerHandle, prepareArrays, type Slot } from '../../db/prepared.ts';
 import type { KeyRange, SortKey } from '../../db/paging.ts';
 import { pageEndOf, type PageEnd, type PageEndKey } from '../../db/page-ends.ts';
 
@@ -174,7 +174,11 @@ function buildFeedQuery(db: Db, engine: Engine, form: FeedForm): FeedQuery {
 }
 
 // Built once per database handle: the feed is the busiest read.
-const feedQueries = new WeakMap<Db, Record<FeedForm, FeedQuery>>();
+const feedQueries = oncePerHandle((db: Db, engine: Engine): Record<FeedForm, FeedQuery> => ({
+  first: buildFeedQuery(db, engine, 'first'),
+  after: buildFeedQuery(db, engine, 'after'),
+  skip: buildFeedQuery(db, engine, 'skip'),
+}));
 
 /** A page of one child's feed, newest first, with each activity's class, author and photos: one statement. */
 export async function feedPageRows(
@@ -183,15 +187,7 @@ export async function feedPageRows(
   childId: number,
   range: KeyRange,
 ): Promise<FeedRow[]> {
-  let queries = feedQueries.get(db);
-  if (!queries) {
-    queries = {
-      first: buildFeedQuery(db, engine, 'first'),
-      after: buildFeedQuery(db, engine, 'after'),
-      skip: buildFeedQuery(db, engine, 'skip'),
-    };
-    feedQueries.set(db, queries);
-  }
+  const queries = feedQueries(db, engine);
   const rows = range.after
     ? await queries.after(childId, range.limit, range.after.at, range.after.id)
     : range.offset === 0
@@ -201,45 +197,27 @@ export async function feedPageRows(
 }
 
 // Read before every page: built once per database handle.
-const feedVersionQueries = new WeakMap<Db, (childId: number) => Promise<unknown[][]>>();
+const feedVersionQuery = oncePerHandle((db: Db) =>
+  prepareArrays<Database, [number]>(db, 1, (q, child) =>
+    q
+      .selectFrom('feed_versions')
+      .select('version')
+      .where('child_id', '=', child as unknown as number),
+  ),
+);
 
 /** The child's feed counter (migrations/0017): raised by every write behind the child's pages. */
 export async function feedVersion(db: Db, childId: number): Promise<number> {
-  let query = feedVersionQueries.get(db);
-  if (!query) {
-    query = prepareArrays<Database, [number]>(db, 1, (q, child) =>
-      q
-        .selectFrom('feed_versions')
-        .select('version')
-        .where('child_id', '=', child as unknown as number),
-    );
-    feedVersionQueries.set(db, query);
-  }
-  const [row] = await query(childId);
+  const [row] = await feedVersionQuery(db)(childId);
   return row ? Number(row[0]) : 0;
 }
 
-type FeedLookUp = (
-  child: number,
-  session: number,
-  list: string,
-  size: number,
-  page: number,
-) => Promise<unknown[][]>;
-const feedLookUps = new WeakMap<Db, FeedLookUp>();
-
-/**
- * Before a later page: the child's feed counter and the end of the page before, shared through the
- * database (db/page-ends.ts), in one statement (one round trip on PostgreSQL instead of two).
- */
-export async function feedVersionAndPageEnd(
-  db: Db,
-  childId: number,
-  key: PageEndKey,
-): Promise<{ version: number; end: PageEnd | undefined }> {
-  let query = feedLookUps.get(db);
-  if (!query) {
-    query = prepareArrays<Database, Parameters<FeedLookUp>>(db, 5, (q, child, session, list, size, page) => {
+// Before every later page: the counter and the previous page's end.
+const feedLookUp = oncePerHandle((db: Db) =>
+  prepareArrays<Database, [number, number, string, number, number]>(
+    db,
+    5,
+    (q, child, session, list, size, page) => {
       const v = <T>(slot: Slot) => slot as unknown as T;
       const end = (column: 'at' | 'item_id' | 'served_ms') =>
         q
@@ -262,10 +240,20 @@ export async function feedVersionAndPageEnd(
         end('item_id'),
         end('served_ms'),
       ]);
-    }) as FeedLookUp;
-    feedLookUps.set(db, query);
-  }
-  const [row = []] = await query(childId, key.sessionId, key.list, key.pageSize, key.page);
+    },
+  ),
+);
+
+/**
+ * Before a later page: the child's feed counter and the end of the page before, shared through the
+ * database (db/page-ends.ts), in one statement (one round trip on PostgreSQL instead of two).
+ */
+export async function feedVersionAndPageEnd(
+  db: Db,
+  childId: number,
+  key: PageEndKey,
+): Promise<{ version: number; end: PageEnd | undefined }> {
+  const [row = []] = await feedLookUp(db)(childId, key.sessionId, key.list, key.pageSize, key.page);
   const version = row[0];
   return {
     version: version === null || version === undefined ? 0 : Number(version),
