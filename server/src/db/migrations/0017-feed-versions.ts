@@ -18,35 +18,49 @@ export const feedVersions: Migration = {
       .addColumn('version', 'integer', (c) => c.notNull())
       .execute();
     const run = (text: string) => sql.raw(text).execute(db);
-    if (engine === 'postgres') {
-      for (const t of pgTriggers) {
-        const name = `${t.table}_feed_version_${t.event.replaceAll(' ', '_')}`;
-        const result = t.timing === 'before' ? 'old' : 'null';
-        await run(
-          `create function ${name}() returns trigger language plpgsql as $$ begin ${bump(t.children)}; ` +
-            `return ${result}; end $$`,
-        );
-        const level = t.rows
-          ? `for each row ${t.when ? `when (${t.when}) ` : ''}`
-          : t.event === 'truncate'
-            ? 'for each statement '
-            : `referencing ${t.event === 'delete' ? 'old table as old_rows' : 'new table as new_rows'}` +
-              `${t.event === 'update' ? ' old table as old_rows' : ''} for each statement `;
-        await run(
-          `create trigger ${name} ${t.timing ?? 'after'} ${t.event} on ${t.table} ${level}execute function ${name}()`,
-        );
-      }
-      return;
-    }
-    for (const t of sqliteTriggers) {
+    for (const t of rules) {
+      const rowLevel = engine === 'sqlite' || t.rows === true;
+      if (engine === 'sqlite' && t.event === 'truncate') continue;
       const name = `${t.table}_feed_version_${t.event}`;
+      const timing = t.timing ?? 'after';
+      const bumped = bump(t.children((column) => changed(t.event, column, rowLevel)));
+      if (engine === 'sqlite') {
+        // SQLite has only row triggers, and "is not" for "is distinct from".
+        const when = t.when?.replaceAll('is distinct from', 'is not');
+        await run(
+          `create trigger ${name} ${timing} ${t.event} on ${t.table} ${when ? `when ${when} ` : ''}` +
+            `begin ${bumped}; end`,
+        );
+        continue;
+      }
       await run(
-        `create trigger ${name} ${t.timing ?? 'after'} ${t.event} on ${t.table} ${t.when ? `when ${t.when} ` : ''}` +
-          `begin ${bump(t.children)}; end`,
+        `create function ${name}() returns trigger language plpgsql as $$ begin ${bumped}; ` +
+          `return ${timing === 'before' ? 'old' : 'null'}; end $$`,
+      );
+      const level = rowLevel
+        ? `for each row ${t.when ? `when (${t.when}) ` : ''}`
+        : t.event === 'truncate'
+          ? 'for each statement '
+          : `referencing ${t.event === 'delete' ? 'old table as old_rows' : 'new table as new_rows'}` +
+            `${t.event === 'update' ? ' old table as old_rows' : ''} for each statement `;
+      await run(
+        `create trigger ${name} ${timing} ${t.event} on ${t.table} ${level}execute function ${name}()`,
       );
     }
   },
 };
+
+/**
+ * The changed rows' `column` (as `c`): the row's old or new values in a row trigger, the statement's
+ * transition rows otherwise (PostgreSQL); both for an update.
+ */
+function changed(event: Rule['event'], column: string, rowLevel: boolean): string {
+  const side = (which: 'old' | 'new') =>
+    rowLevel ? `select ${which}.${column} as c` : `select ${column} as c from ${which}_rows`;
+  if (event === 'insert') return side('new');
+  if (event === 'delete') return side('old');
+  return `${side('old')} union ${side('new')}`;
+}
 
 /** Raises the counter of each child `children` selects (as `c`), from 0 for a child without a row. */
 function bump(children: string): string {
@@ -60,82 +74,56 @@ interface Rule {
   table: string;
   event: 'insert' | 'update' | 'delete' | 'truncate';
   timing?: 'before';
-  /** PostgreSQL: a trigger per row (else per statement, over its transition tables). */
+  /** PostgreSQL too: a trigger per row (else per statement, over its transition tables). */
   rows?: boolean;
   when?: string;
-  children: string;
+  /** The children whose pages the change touches (as `c`), given the changed rows' columns. */
+  children: (changedColumn: (column: string) => string) => string;
 }
 
 const reachOf = (activities: string) =>
   `select ac.child_id as c from activity_children as ac where ac.activity_id in (${activities})`;
 const reachWhere = (condition: string) =>
   `select ac.child_id as c from activity_children as ac join activities as a on a.id = ac.activity_id where ${condition}`;
-// Rare staff corrections: checked row by row, only when a shown name changes.
-const renames: Rule[] = [
+const writes = ['insert', 'delete', 'update'] as const;
+
+// On PostgreSQL one raise per statement for the bulk writes (a class's activity reaches every pupil).
+const rules: Rule[] = [
+  ...writes.map((event): Rule => ({ table: 'activity_children', event, children: (col) => col('child_id') })),
+  ...writes.map((event): Rule => ({
+    table: 'activity_photos',
+    event,
+    children: (col) => reachOf(col('activity_id')),
+  })),
+  { table: 'activities', event: 'update', children: (col) => reachOf(col('id')) },
+  // Before the activity goes its reach is still there to be read, also where deletes do not cascade.
+  {
+    table: 'activities',
+    event: 'delete',
+    timing: 'before',
+    rows: true,
+    children: (col) => reachOf(col('id')),
+  },
+  // Rare staff corrections: checked row by row, only when a shown name changes.
   {
     table: 'classes',
     event: 'update',
     rows: true,
     when: 'old.name is distinct from new.name',
-    children: reachWhere('a.class_id = new.id'),
+    children: () => reachWhere('a.class_id = new.id'),
   },
   {
     table: 'staff_members',
     event: 'update',
     rows: true,
     when: 'old.first_name is distinct from new.first_name or old.last_name is distinct from new.last_name',
-    children: reachWhere('a.staff_id = new.id'),
+    children: () => reachWhere('a.staff_id = new.id'),
   },
-];
-// Before the activity goes its reach is still there to be read, also where deletes do not cascade.
-const activityDeleted: Omit<Rule, 'children'> = {
-  table: 'activities',
-  event: 'delete',
-  timing: 'before',
-  rows: true,
-};
-
-// PostgreSQL: one raise per statement for the bulk writes (a class's activity reaches every pupil).
-const pgTriggers: Rule[] = [
-  { table: 'activity_children', event: 'insert', children: 'select child_id as c from new_rows' },
-  { table: 'activity_children', event: 'delete', children: 'select child_id as c from old_rows' },
-  {
-    table: 'activity_children',
-    event: 'update',
-    children: 'select child_id as c from old_rows union select child_id from new_rows',
-  },
-  { ...activityDeleted, children: reachOf('old.id') },
-  { table: 'activities', event: 'update', children: reachOf('select id from new_rows') },
-  { table: 'activity_photos', event: 'insert', children: reachOf('select activity_id from new_rows') },
-  { table: 'activity_photos', event: 'delete', children: reachOf('select activity_id from old_rows') },
-  {
-    table: 'activity_photos',
-    event: 'update',
-    children: reachOf('select activity_id from old_rows union select activity_id from new_rows'),
-  },
-  ...renames,
-  // TRUNCATE fires no row trigger and has no transition table: every child's pages may have changed.
+  // PostgreSQL's TRUNCATE fires no row trigger and has no transition rows: every child's pages may
+  // have changed (SQLite has no TRUNCATE).
   ...['activity_children', 'activities', 'activity_photos'].map((table): Rule => ({
     table,
     event: 'truncate',
-    children: 'select id as c from children',
+    children: () => 'select id as c from children',
   })),
-];
-
-// SQLite has only row triggers.
-const sqliteTriggers: Rule[] = [
-  { table: 'activity_children', event: 'insert', children: 'select new.child_id as c' },
-  { table: 'activity_children', event: 'delete', children: 'select old.child_id as c' },
-  {
-    table: 'activity_children',
-    event: 'update',
-    children: 'select old.child_id as c union select new.child_id',
-  },
-  { ...activityDeleted, children: reachOf('old.id') },
-  { table: 'activities', event: 'update', children: reachOf('new.id') },
-  { table: 'activity_photos', event: 'insert', children: reachOf('new.activity_id') },
-  { table: 'activity_photos', event: 'delete', children: reachOf('old.activity_id') },
-  { table: 'activity_photos', event: 'update', children: reachOf('old.activity_id, new.activity_id') },
-  // "is distinct from" is SQLite's "is not".
-  ...renames.map((r) => ({ ...r, when: r.when?.replaceAll('is distinct from', 'is not') })),
 ];
