@@ -248,3 +248,25 @@ test.describe('the diary of a child', () => {
     await expect(card.locator('script, [onerror]')).toHaveCount(0);
   });
 });
+
+test.describe('the diary as the server keeps it', () => {
+  test('an activity posted while the diary is open shows after a pull, though the page was served before', async ({
+    page,
+    server,
+  }) => {
+    // Lucas's diary is no other journey's list.
+    const own = await diaryOwner(server, CHILDREN.lucas);
+    const stamp = Date.now();
+    await postActivities(server, own, [{ title: `Antes ${stamp}`, minutesAgo: 2 }]);
+    await openDiary(page, own);
+    await expect(cards(page).first().getByRole('heading')).toHaveText(`Antes ${stamp}`);
+    // Served once more, so the server has page 1 in memory.
+    await pullDown(page);
+    await expect(cards(page).first().getByRole('heading')).toHaveText(`Antes ${stamp}`);
+
+    await postActivities(server, own, [{ title: `Depois ${stamp}`, minutesAgo: 1 }]);
+    await pullDown(page);
+    await expect(cards(page).first().getByRole('heading')).toHaveText(`Depois ${stamp}`);
+    await expect(cards(page).nth(1).getByRole('heading')).toHaveText(`Antes ${stamp}`);
+  });
+});
